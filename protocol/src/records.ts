@@ -1,0 +1,145 @@
+import type { ModeName } from './modes.js';
+
+/**
+ * A whole number as the service may send it in a reply: a JSON number or a JSON string of
+ * decimal digits. Readers take its text form and read a decimal integer from it.
+ */
+export type Count = number | string;
+
+/** A question inside the "questionsdata" list text. The first answer is the correct one. */
+export interface QuestionItem {
+  question: string;
+  answers: string[];
+  answerscount: number;
+  questiontime: number;
+}
+
+export const QUESTION_KEYS = ['question', 'answers', 'answerscount', 'questiontime'] as const;
+
+/** One given answer inside the "answersdata" list text. */
+export interface AnswerItem {
+  question: string;
+  answer: string;
+  rightanswer: string;
+  answertime: number;
+  /** 1 correct, 0 not; a string of digits is accepted on reading. */
+  iscorrect: number | string;
+}
+
+export const ANSWER_KEYS = ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect'] as const;
+
+/** Reply of "login": an id below 1 means unknown user name or wrong password. */
+export interface LoginReply {
+  id: Count;
+  fullname: string;
+}
+
+/** Reply of "register", "change_password", "update_user_info", "send_my_password", "delete_user_answers". */
+export interface ResultReply {
+  result: Count;
+}
+
+/** Reply of "profile". */
+export interface ProfileReply {
+  fullname: string;
+  email: string;
+  job: string;
+  phone: string;
+  createdquizzes: Count;
+  solvedquizzes: Count;
+}
+
+/** Reply of "create_quiz": the new quiz code, below 1 when nothing was created. */
+export type CreateQuizReply = Count;
+
+/** One row of "my_quizzes_list"; "questionsdata" is a list text of QuestionItem. */
+export interface QuizRow {
+  id: Count;
+  createddate: string;
+  title: string;
+  description: string;
+  userid: Count;
+  quizcode: Count;
+  qcount: Count;
+  startdate: string;
+  enddate: string;
+  starttime: string;
+  endtime: string;
+  questionsdata: string;
+}
+
+export interface QuizListReply {
+  result: QuizRow[];
+}
+
+/** The quiz of a successful "join_quiz"; "id" and "userid" are strings of digits. */
+export interface JoinedQuiz {
+  id: string;
+  title: string;
+  userid: string;
+  questionsdata: string;
+}
+
+/** Status numbers of a refused "join_quiz". */
+export const JOIN_STATUS = { notStarted: 1, ended: 2, alreadyTaken: 3 } as const;
+
+/** Reply of "join_quiz": a status number, or the quiz. */
+export type JoinQuizReply = Count | JoinedQuiz;
+
+/** Reply of "create_my_quiz_solved": above 0 when the attempt was stored. */
+export type CreateAttemptReply = Count;
+
+/** One row of "my_joined_quizzes_list": an attempt of the asking user; "answersdata" is a list text of AnswerItem. */
+export interface JoinedAttemptRow {
+  id: Count;
+  ownerid: Count;
+  quizid: Count;
+  createddate: string;
+  title: string;
+  fullname: string;
+  qcount: Count;
+  correctcount: Count;
+  answersdata: string;
+}
+
+/** A page of at most PAGE_SIZE rows; a shorter page is the last. */
+export interface JoinedAttemptListReply {
+  result: JoinedAttemptRow[];
+}
+
+/** One row of "my_quiz_users_list_search": a participant's attempt at the asking user's quiz. */
+export interface ParticipantAttemptRow {
+  id: Count;
+  createddate: string;
+  fullname: string;
+  qcount: Count;
+  correctcount: Count;
+  answersdata: string;
+}
+
+export interface ParticipantAttemptListReply {
+  result: ParticipantAttemptRow[];
+}
+
+/** Reply of "update_my_quiz_data": any non-empty reply means saved. */
+export type UpdateQuizReply = unknown;
+
+/** The reply body of each mode, as the service sends it. */
+export interface ModeReplies {
+  login: LoginReply;
+  register: ResultReply;
+  profile: ProfileReply;
+  change_password: ResultReply;
+  update_user_info: ResultReply;
+  send_my_password: ResultReply;
+  create_quiz: CreateQuizReply;
+  update_my_quiz_data: UpdateQuizReply;
+  my_quizzes_list: QuizListReply;
+  my_joined_quizzes_list: JoinedAttemptListReply;
+  join_quiz: JoinQuizReply;
+  create_my_quiz_solved: CreateAttemptReply;
+  my_quiz_users_list_search: ParticipantAttemptListReply;
+  delete_user_answers: ResultReply;
+}
+
+export type ModeReply<M extends ModeName> = ModeReplies[M];
