@@ -1,0 +1,187 @@
+import {
+  isJsonObject,
+  type Parsed,
+  parsed,
+  readCount,
+  readDigitString,
+  readFields,
+  readString,
+  readText,
+  refused,
+} from './json_values';
+import { readAnswerList, readQuestionList } from './nested_lists';
+import {
+  type AnswerClass,
+  type AnswerClassList,
+  QuizClass,
+  type QuizClassList,
+  SolvedQuizClass,
+  UserClass,
+  type UsersListClass,
+} from './quizClass';
+
+/** How far a list reader got through a reply's "result" rows. */
+export interface ReadReport {
+  /** Rows in the reply's "result" array; 0 when it has none. */
+  rows: number;
+  /** Records appended to the list, all rows before the stop. */
+  appended: number;
+  /** Present when a row could not be read; reading stopped at that row. */
+  stop?: { row: number; reason: string };
+}
+
+function nestedList<T>(row: unknown, key: string, read: (carried: unknown) => Parsed<T>): Parsed<T> {
+  if (!isJsonObject(row) || !Object.hasOwn(row, key)) return refused(`"${key}" is missing`);
+  return read(row[key]);
+}
+
+/** One row of "my_quizzes_list". */
+export function parseQuizRow(row: unknown): Parsed<QuizClass> {
+  const flat = readFields(row, {
+    id: readCount,
+    createddate: readText,
+    title: readText,
+    description: readText,
+    userid: readCount,
+    quizcode: readCount,
+    qcount: readCount,
+    startdate: readText,
+    enddate: readText,
+    starttime: readText,
+    endtime: readText,
+  });
+  if (!flat.ok) return flat;
+  const questions = nestedList(row, 'questionsdata', readQuestionList);
+  if (!questions.ok) return questions;
+  return parsed(new QuizClass({ ...flat.value, questionsdata: questions.value }));
+}
+
+/** The quiz object of a successful "join_quiz"; the fields it does not carry are empty or 0. */
+export function parseJoinedQuiz(reply: unknown): Parsed<QuizClass> {
+  const flat = readFields(reply, { id: readDigitString, title: readString, userid: readDigitString });
+  if (!flat.ok) return flat;
+  const questions = nestedList(reply, 'questionsdata', readQuestionList);
+  if (!questions.ok) return questions;
+  return parsed(
+    new QuizClass({
+      ...flat.value,
+      createddate: '',
+      description: '',
+      quizcode: 0,
+      qcount: 0,
+      startdate: '',
+      enddate: '',
+      starttime: '',
+      endtime: '',
+      questionsdata: questions.value,
+    }),
+  );
+}
+
+/** One row of "my_joined_quizzes_list". */
+export function parseOwnAttemptRow(row: unknown): Parsed<SolvedQuizClass> {
+  const flat = readFields(row, {
+    id: readCount,
+    quizid: readCount,
+    ownerid: readCount,
+    createddate: readText,
+    fullname: readText,
+    title: readText,
+    qcount: readCount,
+    correctcount: readCount,
+  });
+  if (!flat.ok) return flat;
+  const answers = nestedList(row, 'answersdata', readAnswerList);
+  if (!answers.ok) return answers;
+  return parsed(new SolvedQuizClass({ ...flat.value, listAnswers: answers.value }));
+}
+
+/** One row of "my_quiz_users_list_search". */
+export function parseParticipantRow(row: unknown): Parsed<UserClass> {
+  const flat = readFields(row, {
+    id: readCount,
+    createddate: readText,
+    fullname: readText,
+    qcount: readCount,
+    correctcount: readCount,
+  });
+  if (!flat.ok) return flat;
+  const answers = nestedList(row, 'answersdata', readAnswerList);
+  if (!answers.ok) return answers;
+  return parsed(new UserClass({ ...flat.value, listAnswers: answers.value }));
+}
+
+function readRows<T>(
+  reply: unknown,
+  parse: (row: unknown) => Parsed<T>,
+  append: (record: T) => void,
+): ReadReport {
+  const rows = isJsonObject(reply) ? reply.result : undefined;
+  if (!Array.isArray(rows))
+    return { rows: 0, appended: 0, stop: { row: 0, reason: '"result" is not an array' } };
+  for (const [index, row] of rows.entries()) {
+    const record = parse(row);
+    if (!record.ok)
+      return { rows: rows.length, appended: index, stop: { row: index, reason: record.reason } };
+    append(record.value);
+  }
+  return { rows: rows.length, appended: rows.length };
+}
+
+/** Reply of "my_quizzes_list": empties the list, then appends one quiz per row. */
+export function readOwnQuizzes(reply: unknown, quizzes: QuizClassList): ReadReport {
+  quizzes.clearQuizzes();
+  return readRows(reply, parseQuizRow, (quiz) => quizzes.addQuiz(quiz));
+}
+
+/** Reply of "join_quiz" holding the quiz: it becomes the list's only entry. The list is empty after a refusal. */
+export function readJoinedQuiz(reply: unknown, quizzes: QuizClassList): Parsed<QuizClass> {
+  quizzes.clearQuizzes();
+  const quiz = parseJoinedQuiz(reply);
+  if (quiz.ok) quizzes.addQuiz(quiz.value);
+  return quiz;
+}
+
+/** A page of "my_joined_quizzes_list": appends one attempt per row; emptying the list is the caller's. */
+export function readOwnAttempts(reply: unknown, attempts: AnswerClassList): ReadReport {
+  return readRows(reply, parseOwnAttemptRow, (attempt) => attempts.addUserAnswer(attempt));
+}
+
+/** A page of "my_quiz_users_list_search": appends one attempt per row; emptying the list is the caller's. */
+export function readParticipantAttempts(reply: unknown, users: UsersListClass): ReadReport {
+  return readRows(reply, parseParticipantRow, (user) => users.addUser(user));
+}
+
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/** The device's local date as "yyyy-MM-dd". */
+export function localDateText(now: Date): string {
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** The attempt just played on this device; its answers list is shared, not copied. */
+export function buildFinishedAttempt(quiz: QuizClass, answers: AnswerClass[], now: Date): SolvedQuizClass {
+  return new SolvedQuizClass({
+    id: 0,
+    quizid: quiz.id,
+    ownerid: quiz.userid,
+    createddate: localDateText(now),
+    fullname: '',
+    title: quiz.title,
+    qcount: answers.length,
+    correctcount: answers.filter((answer) => answer.iscorrect === 1).length,
+    listAnswers: answers,
+  });
+}
+
+/** After the service accepted the answers: adds the finished attempt to the list. */
+export function recordFinishedAttempt(
+  quiz: QuizClass,
+  answers: AnswerClass[],
+  attempts: AnswerClassList,
+  now: Date = new Date(),
+): SolvedQuizClass {
+  const attempt = buildFinishedAttempt(quiz, answers, now);
+  attempts.addUserAnswer(attempt);
+  return attempt;
+}
