@@ -1,0 +1,137 @@
+import { encodeForm, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
+import { getCurrentUserId } from '../app/current_user';
+import { textForm } from '../classes/json_values';
+import { translate } from '../platform/localization';
+import { showToast } from '../widgets/toast_queue';
+import { decodeReplyBody } from './reply_body';
+import { serviceEndpointUrl } from './service_endpoint';
+
+/** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
+export type QuizFormFields = ModeFields<'create_quiz'>;
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The client of the quiz service. Each request method yields the decoded JSON reply, or
+ * undefined when the request failed; it never throws. Callers check the reply with
+ * checkResponseDataIfEmpty before reading it.
+ */
+export class NetworkHelper {
+  constructor(readonly url: string = serviceEndpointUrl()) {}
+
+  login(username: string, password: string): Promise<unknown> {
+    return this.send('login', { username, password });
+  }
+
+  register(
+    fullname: string,
+    job: string,
+    phone: string,
+    email: string,
+    username: string,
+    password: string,
+  ): Promise<unknown> {
+    return this.send('register', { fullname, job, phone, email, username, password });
+  }
+
+  profile(id: string): Promise<unknown> {
+    return this.send('profile', { id });
+  }
+
+  /** Sends the current user's id with the old and the new password. */
+  changeMyPassword(oldpassword: string, password: string): Promise<unknown> {
+    return this.send('change_password', { id: currentUserIdText(), oldpassword, password });
+  }
+
+  updateUserInfo(fullname: string, job: string, phone: string, email: string, id: string): Promise<unknown> {
+    return this.send('update_user_info', { fullname, job, phone, email, id });
+  }
+
+  /** Sends the current user's id (0 or the stored user when nobody logged in during this run). */
+  sendMeMyPassword(email: string): Promise<unknown> {
+    return this.send('send_my_password', { id: currentUserIdText(), email });
+  }
+
+  /** "update_my_quiz_data" when isUpdate, else "create_quiz" (with "id" "0"). */
+  createUpdateQuiz(fields: QuizFormFields, isUpdate: boolean): Promise<unknown> {
+    return this.send(isUpdate ? 'update_my_quiz_data' : 'create_quiz', fields);
+  }
+
+  getMyQuizzesList(userid: string): Promise<unknown> {
+    return this.send('my_quizzes_list', { userid });
+  }
+
+  getMyJoinedQuizzesList(userid: string, start: string, count: string = String(PAGE_SIZE)): Promise<unknown> {
+    return this.send('my_joined_quizzes_list', { userid, start, count });
+  }
+
+  /** Sends the code unchanged with the current user's id. */
+  joinQuiz(quizcode: string): Promise<unknown> {
+    return this.send('join_quiz', { quizcode, userid: currentUserIdText() });
+  }
+
+  createNewUserAnswer(
+    ownerid: string,
+    userid: string,
+    quizid: string,
+    answersdata: string,
+    qcount: string,
+    correctcount: string,
+  ): Promise<unknown> {
+    return this.send('create_my_quiz_solved', { ownerid, userid, quizid, answersdata, qcount, correctcount });
+  }
+
+  getMyUsersListSolvedQuiz(
+    quizid: string,
+    fullname: string,
+    start: string,
+    count: string = String(PAGE_SIZE),
+  ): Promise<unknown> {
+    return this.send('my_quiz_users_list_search', { quizid, fullname, start, count });
+  }
+
+  deleteUserAnswers(id: string): Promise<unknown> {
+    return this.send('delete_user_answers', { id });
+  }
+
+  /**
+   * True, after the toast "toast_no_data_received", when there is no reply or it is empty
+   * (JSON null and the empty JSON string count as empty); false otherwise.
+   */
+  checkResponseDataIfEmpty(reply: unknown): boolean {
+    if (reply === undefined || reply === null || textForm(reply) === '') {
+      showToast(translate('toast_no_data_received'));
+      return true;
+    }
+    return false;
+  }
+
+  showErrorMessage(text: string): void {
+    showToast(`Error: ${text}`);
+  }
+
+  private async send<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<unknown> {
+    try {
+      const response = await fetch(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeForm(mode, fields),
+        // The service knows the asker by its session cookie.
+        credentials: 'include',
+      });
+      // Any other status is "no reply"; the caller's empty check says so.
+      if (response.status !== 200 && response.status !== 201) return undefined;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return JSON.parse(decodeReplyBody(bytes, response.headers.get('Content-Type'))) as unknown;
+    } catch (error) {
+      this.showErrorMessage(describeFailure(error));
+      return undefined;
+    }
+  }
+}
+
+function currentUserIdText(): string {
+  return String(getCurrentUserId());
+}
