@@ -1,6 +1,12 @@
 import i18next from 'i18next';
+import {
+  chooseStartLocale,
+  isRightToLeft,
+  lookupKey,
+  type TranslationTable,
+  tagToSavedLocale,
+} from './locale_choice';
 import { readPreference, writePreference } from './preferences';
-import { chooseStartLocale, isRightToLeft, lookupKey, type TranslationTable, tagToSavedLocale } from './locale_choice';
 
 export const i18n = i18next.createInstance();
 const NAMESPACE = 'translation';
@@ -24,8 +30,34 @@ function applyDocumentDirection(tag: string): void {
   document.documentElement.dir = isRightToLeft(tag) ? 'rtl' : 'ltr';
 }
 
+type Listener = () => void;
+const errorListeners = new Set<Listener>();
+let loadError: string | undefined;
+
+/** The text of the last table loading failure; once set, the app shows only that. */
+export const localizationError = {
+  get: (): string | undefined => loadError,
+  subscribe: (listener: Listener): (() => void) => {
+    errorListeners.add(listener);
+    return () => {
+      errorListeners.delete(listener);
+    };
+  },
+};
+
+function reportLoadError(error: unknown): void {
+  loadError = error instanceof Error ? error.message : String(error);
+  for (const listener of [...errorListeners]) listener();
+}
+
 async function loadLocale(tag: string): Promise<void> {
-  const loaded = await fetchTable(tag);
+  let loaded: TranslationTable;
+  try {
+    loaded = await fetchTable(tag);
+  } catch (error) {
+    reportLoadError(error);
+    throw error;
+  }
   table = loaded;
   i18n.addResourceBundle(tag, NAMESPACE, loaded, true, true);
   applyDocumentDirection(tag);
@@ -34,7 +66,12 @@ async function loadLocale(tag: string): Promise<void> {
 
 /** Start-up: the saved locale, else the device's when supported, else English. */
 export async function initLocalization(): Promise<void> {
-  await i18n.init({ resources: {}, lng: undefined, fallbackLng: false, interpolation: { escapeValue: false } });
+  await i18n.init({
+    resources: {},
+    fallbackLng: false,
+    interpolation: { escapeValue: false },
+    showSupportNotice: false,
+  });
   const saved = await readPreference('locale');
   const device = typeof navigator === 'undefined' ? undefined : navigator.language;
   await loadLocale(chooseStartLocale(saved, device));

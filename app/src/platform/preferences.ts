@@ -46,7 +46,9 @@ function decode<K extends PreferenceKey>(key: K, raw: string): PreferenceTypes[K
 let writeChain: Promise<void> = Promise.resolve();
 
 /** The stored value, or undefined when the key was never written. */
-export async function readPreference<K extends PreferenceKey>(key: K): Promise<PreferenceTypes[K] | undefined> {
+export async function readPreference<K extends PreferenceKey>(
+  key: K,
+): Promise<PreferenceTypes[K] | undefined> {
   await writeChain;
   const { value } = await Preferences.get({ key });
   return value === null ? undefined : decode(key, value);
@@ -56,7 +58,8 @@ export async function readPreference<K extends PreferenceKey>(key: K): Promise<P
 export async function readPreferenceOrDefault<K extends Exclude<PreferenceKey, 'locale'>>(
   key: K,
 ): Promise<PreferenceTypes[K]> {
-  return (await readPreference(key)) ?? PREFERENCE_DEFAULTS[key];
+  const stored: PreferenceTypes[K] | undefined = await readPreference(key);
+  return stored ?? (PREFERENCE_DEFAULTS[key] as PreferenceTypes[K]);
 }
 
 export function writePreference<K extends PreferenceKey>(key: K, value: PreferenceTypes[K]): Promise<void> {

@@ -17,9 +17,7 @@ export class ToastQueue {
   }
 
   /** The toast on screen now, if any. */
-  current(): ToastItem | undefined {
-    return this.items[0];
-  }
+  readonly current = (): ToastItem | undefined => this.items[0];
 
   /** Called when the shown toast has run its time. */
   dismiss(id: number): void {
@@ -32,10 +30,12 @@ export class ToastQueue {
     return this.items;
   }
 
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   private notify(): void {
     for (const listener of this.listeners) listener();

@@ -1,0 +1,48 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { exitApp } from '../platform/app_exit';
+import { installBackButton } from '../platform/back_button';
+import { SplashScreen } from '../screens/splash_screen';
+import { paletteCssVariables } from '../styles/palette_css';
+import { ToastHost } from '../widgets/toast_message';
+import { Navigator, type ScreenComponent } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { ROUTES } from './routes';
+import { SharedRecordsProvider, useSharedRecords } from './shared_records';
+
+/** Keeps the palette's CSS custom properties in step with the shared palette. */
+function PaletteStyle() {
+  const themes = useSharedRecords().themes;
+  useEffect(() => {
+    const apply = () => {
+      const style = document.documentElement.style;
+      for (const [name, value] of Object.entries(paletteCssVariables(themes))) style.setProperty(name, value);
+    };
+    apply();
+    return themes.subscribe(apply);
+  }, [themes]);
+  return null;
+}
+
+function Stack({ initial }: { initial: ScreenComponent }) {
+  const records = useSharedRecords();
+  // Shared records in their fixed order of first use.
+  void records.myApps;
+  void records.themes;
+  const [navigator] = useState(() => new Navigator(ROUTES, initial, exitApp));
+  useEffect(() => installBackButton(() => void navigator.back()), [navigator]);
+  return <NavigatorView navigator={navigator} />;
+}
+
+/** The root: shared records, the palette, the screen stack and the toasts. */
+export function MyApp({ initial = SplashScreen }: { initial?: ScreenComponent }) {
+  return (
+    <SharedRecordsProvider>
+      <IonApp>
+        <PaletteStyle />
+        <Stack initial={initial} />
+        <ToastHost />
+      </IonApp>
+    </SharedRecordsProvider>
+  );
+}

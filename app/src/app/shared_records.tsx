@@ -1,0 +1,44 @@
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { ThemesClass } from '../styles/themes';
+import { Observable } from './observable';
+
+/** The maker's showcase entries; nothing in the app fills it. */
+export class MyAppsList extends Observable {
+  readonly items: unknown[] = [];
+}
+
+/** Each record is created on its first use and lives until the next restart. */
+export class SharedRecords {
+  private readonly made = new Map<string, unknown>();
+
+  private lazy<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make());
+    return this.made.get(name) as T;
+  }
+
+  get myApps(): MyAppsList {
+    return this.lazy('myApps', () => new MyAppsList());
+  }
+
+  get themes(): ThemesClass {
+    return this.lazy('themes', () => new ThemesClass());
+  }
+
+  /** For records defined elsewhere (the quiz and attempt lists). */
+  record<T>(name: string, make: () => T): T {
+    return this.lazy(name, make);
+  }
+}
+
+const SharedRecordsContext = createContext<SharedRecords | null>(null);
+
+export function SharedRecordsProvider({ children }: { children: ReactNode }) {
+  const [records] = useState(() => new SharedRecords());
+  return <SharedRecordsContext.Provider value={records}>{children}</SharedRecordsContext.Provider>;
+}
+
+export function useSharedRecords(): SharedRecords {
+  const records = useContext(SharedRecordsContext);
+  if (!records) throw new Error('useSharedRecords outside the app root');
+  return records;
+}

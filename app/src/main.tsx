@@ -1,0 +1,47 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { LocalizationRoot } from './app/localization_root';
+import { MyApp } from './app/my_app';
+import { RestartWrapper } from './app/restart';
+import { setPageUnloader } from './platform/app_exit';
+import { initLocalization } from './platform/localization';
+import { messaging } from './platform/messaging';
+import { createNotificationChannel } from './platform/notifications';
+import { backgroundLogLine } from './platform/push_handlers';
+import './styles/stylesheets';
+import './styles/app.css';
+
+function mount(): Root {
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  setPageUnloader(() => {
+    root.unmount();
+    document.body.replaceChildren();
+  });
+  return root;
+}
+
+/** Start-up: each step finishes before the next; a failing step ends the start-up. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const root = mount();
+  try {
+    await initLocalization();
+  } catch {
+    root.render(<LocalizationRoot>{null}</LocalizationRoot>);
+    return;
+  }
+  await messaging.initialize();
+  await messaging.registerBackgroundHandler((message) => console.log(backgroundLogLine(message)));
+  await createNotificationChannel();
+  await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  root.render(
+    <LocalizationRoot>
+      <RestartWrapper>
+        <MyApp />
+      </RestartWrapper>
+    </LocalizationRoot>,
+  );
+}
+
+void main();

@@ -1,0 +1,45 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { alertController, menuController, modalController, popoverController } from '@ionic/core/components';
+
+/** An open dialog, sheet, pop-up or drawer takes a back press before the screen does. */
+async function closeTopOverlay(): Promise<boolean> {
+  for (const controller of [alertController, popoverController, modalController]) {
+    const top = await controller.getTop();
+    if (top) {
+      await top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+  }
+  if (await menuController.isOpen()) {
+    await menuController.close();
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Sends the Android back button and the browser's back to `onBack`.
+ * In a browser one guard entry stays in the history and is put back after every back.
+ */
+export function installBackButton(onBack: () => void): () => void {
+  const handle = () => {
+    void closeTopOverlay().then((closed) => {
+      if (!closed) onBack();
+    });
+  };
+  if (Capacitor.isNativePlatform()) {
+    const listener = App.addListener('backButton', handle);
+    return () => {
+      void listener.then((l) => l.remove());
+    };
+  }
+  const arm = () => window.history.pushState({ quizGuard: true }, '');
+  if (!window.history.state?.quizGuard) arm();
+  const onPopState = () => {
+    arm();
+    handle();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
