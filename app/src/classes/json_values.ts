@@ -86,3 +86,8 @@ export function readStringArray(value: unknown): string[] | undefined {
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) return undefined;
   return [...value];
 }
+
+/** A count member of a reply object, such as "result" or "id"; undefined when absent or unreadable. */
+export function readCountMember(reply: unknown, key: string): number | undefined {
+  return isJsonObject(reply) && Object.hasOwn(reply, key) ? readCount(reply[key]) : undefined;
+}
