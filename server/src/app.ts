@@ -1,0 +1,104 @@
+import { existsSync, readFileSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { DestinationStream } from 'pino';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { registerEndpoint } from './http/endpoint_route.js';
+import { parseFormBody } from './http/form_body.js';
+import { registerRateLimits } from './http/rate_limits.js';
+import { loggerOptions } from './logging.js';
+import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
+import type { Services } from './modes/mode_handler.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  /** milliseconds since the epoch; tests move it */
+  clock?: () => number;
+  logStream?: DestinationStream;
+  mailer?: Mailer;
+}
+
+const BODY_LIMIT = 640 * 1024;
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const base = {
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // A hop count is accepted too, though the types name only the other forms.
+    trustProxy: settings.trustProxy as boolean | string,
+  };
+  // HTTPS changes only the server underneath; the routes see the same request and reply.
+  const app = (
+    settings.tls === null
+      ? Fastify(base)
+      : Fastify({
+          ...base,
+          https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+        })
+  ) as FastifyInstance;
+
+  const db = openDatabase(settings.databaseUrl);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const mailer =
+    options.mailer ??
+    (settings.smtpUrl === null
+      ? outboxMailer(settings.outboxDir, settings.mailFrom, app.log)
+      : smtpMailer(settings.smtpUrl, settings.mailFrom));
+  const services: Services = { db, settings, mailer, clock: options.clock ?? Date.now, log: app.log };
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body, done) => {
+      const parsed = parseFormBody(body as Buffer);
+      if (parsed.ok) done(null, parsed.body);
+      else done(Object.assign(new Error(parsed.error), { statusCode: 400 }));
+    },
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(cookie);
+  if (settings.allowedOrigins.length > 0) {
+    await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
+  }
+  const makeLimiter = await registerRateLimits(app, settings.rateLimit);
+  registerEndpoint(app, services, makeLimiter);
+
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+      return { status: 'ok' };
+    } catch (error) {
+      app.log.error({ err: error }, 'storage is not reachable');
+      return reply.code(503).send({ status: 'storage unreachable' });
+    }
+  });
+
+  if (settings.appDir !== null && existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir });
+  } else {
+    app.log.warn('the built app was not found; build it to serve it at /');
+  }
+  return app;
+}

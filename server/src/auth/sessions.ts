@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { hashToken, newSessionToken } from './tokens.js';
+
+export const SESSION_COOKIE = 'quiz_session';
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface SessionUser {
+  id: number;
+}
+
+export async function startSession(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+  const token = newSessionToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, expires_at: now + SESSION_LIFETIME_MS })
+    .execute();
+  return token;
+}
+
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+): Promise<SessionUser | null> {
+  if (token === undefined || token === '' || token.length > 100) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (row === undefined || row.expires_at <= now) return null;
+  return { id: row.user_id };
+}
+
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keepToken: string | undefined,
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
+}
+
+export async function removeExpiredSessions(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+}

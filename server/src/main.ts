@@ -1,0 +1,25 @@
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings(process.env, process.cwd());
+const app = await buildApp(settings);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'stopping: finishing the requests under way');
+    // Stops accepting, waits for requests under way, then closes storage (onClose).
+    app.close().then(
+      () => app.log.info('stopped'),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exitCode = 1;
+      },
+    );
+  });
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host });
+app.log.info(`quiz service listening on ${address}`);

@@ -1,0 +1,173 @@
+import type { LoginReply } from 'quiz-protocol';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { endOtherSessions } from '../auth/sessions.js';
+import { foldName } from '../quiz/name_filter.js';
+import { integer, text } from './field_readers.js';
+import { notYours, publicMode, sessionMode } from './mode_handler.js';
+
+const NAME = text(200);
+const PASSWORD = text(1024);
+const MINUTE = 60_000;
+
+const REFUSED_LOGIN: LoginReply = { id: 0, fullname: '' };
+
+export const login = publicMode('login')({
+  access: 'public',
+  fields: { username: text(200), password: PASSWORD },
+  rateLimits: {
+    perAddress: { max: 60, windowMs: MINUTE },
+    perField: { field: 'username', max: 10, windowMs: MINUTE },
+  },
+  async handle({ username, password }, request) {
+    const { db, clock } = request.services;
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'fullname', 'password_hash'])
+      .where('username', '=', username)
+      .executeTakeFirst();
+    if (user === undefined) {
+      await verifyAgainstNothing(password);
+      return REFUSED_LOGIN;
+    }
+    if (await verifyPassword(password, user.password_hash)) {
+      await request.startSession(user.id);
+      return { id: user.id, fullname: user.fullname };
+    }
+    const reset = await db
+      .selectFrom('password_resets')
+      .select('password_hash')
+      .where('user_id', '=', user.id)
+      .where('expires_at', '>', clock())
+      .executeTakeFirst();
+    if (reset === undefined || !(await verifyPassword(password, reset.password_hash))) return REFUSED_LOGIN;
+    // Logging in with the temporary password makes it the password.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: reset.password_hash })
+        .where('id', '=', user.id)
+        .execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+      await endOtherSessions(trx, user.id, undefined);
+    });
+    await request.startSession(user.id);
+    return { id: user.id, fullname: user.fullname };
+  },
+});
+
+export const register = publicMode('register')({
+  access: 'public',
+  fields: {
+    fullname: NAME,
+    job: NAME,
+    phone: NAME,
+    email: NAME,
+    username: text(200, { nonEmpty: true }),
+    password: text(1024, { nonEmpty: true }),
+  },
+  rateLimits: {
+    perAddress: { max: 30, windowMs: MINUTE },
+    perField: { field: 'username', max: 5, windowMs: MINUTE },
+  },
+  async handle(values, request) {
+    const { db, clock } = request.services;
+    const created = await db
+      .insertInto('users')
+      .values({
+        username: values.username,
+        password_hash: await hashPassword(values.password),
+        fullname: values.fullname,
+        fullname_folded: foldName(values.fullname),
+        job: values.job,
+        phone: values.phone,
+        email: values.email,
+        created_at: clock(),
+      })
+      .onConflict((conflict) => conflict.column('username').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return { result: created === undefined ? 0 : 1 };
+  },
+});
+
+export const profile = sessionMode('profile')({
+  access: 'session',
+  fields: { id: integer() },
+  async handle({ id }, user, request) {
+    if (id !== user.id) return notYours('this account');
+    const { db } = request.services;
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => [
+        'fullname',
+        'email',
+        'job',
+        'phone',
+        eb
+          .selectFrom('quizzes')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('author_id', '=', user.id)
+          .as('createdquizzes'),
+        eb
+          .selectFrom('attempts')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user.id)
+          .as('solvedquizzes'),
+      ])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    return {
+      fullname: row.fullname,
+      email: row.email,
+      job: row.job,
+      phone: row.phone,
+      createdquizzes: Number(row.createdquizzes),
+      solvedquizzes: Number(row.solvedquizzes),
+    };
+  },
+});
+
+export const changePassword = sessionMode('change_password')({
+  access: 'session',
+  fields: { id: integer(), oldpassword: PASSWORD, password: text(1024, { nonEmpty: true }) },
+  async handle({ id, oldpassword, password }, user, request) {
+    if (id !== user.id) return notYours('this account');
+    const { db } = request.services;
+    const { password_hash } = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (!(await verifyPassword(oldpassword, password_hash))) return { result: 0 };
+    const newHash = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: newHash }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+      // Other devices logged in with the old password must log in again.
+      await endOtherSessions(trx, user.id, request.sessionToken);
+    });
+    return { result: 1 };
+  },
+});
+
+export const updateUserInfo = sessionMode('update_user_info')({
+  access: 'session',
+  fields: { fullname: NAME, job: NAME, phone: NAME, email: NAME, id: integer() },
+  async handle({ fullname, job, phone, email, id }, user, request) {
+    if (id !== user.id) return notYours('this account');
+    const folded = foldName(fullname);
+    await request.services.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ fullname, fullname_folded: folded, job, phone, email })
+        .where('id', '=', user.id)
+        .execute();
+      await trx
+        .updateTable('attempts')
+        .set({ participant_name_folded: folded })
+        .where('user_id', '=', user.id)
+        .execute();
+    });
+    return { result: 1 };
+  },
+});

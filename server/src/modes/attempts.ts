@@ -1,0 +1,168 @@
+import { sql } from 'kysely';
+import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
+import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
+import { containsPattern } from '../quiz/name_filter.js';
+import { scoreAttempt } from '../quiz/scoring.js';
+import { wallClock } from '../quiz/wall_clock.js';
+import { integer, text } from './field_readers.js';
+import { notYours, Refusal, sessionMode } from './mode_handler.js';
+
+const PAGE = { start: integer(0), count: integer(1, 100) };
+
+export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
+  access: 'session',
+  // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
+  fields: {
+    ownerid: integer(),
+    userid: integer(),
+    quizid: integer(),
+    answersdata: answerList,
+    qcount: integer(),
+    correctcount: integer(),
+  },
+  async handle({ userid, quizid, answersdata }, user, request) {
+    if (userid !== user.id) return notYours('"userid"');
+    const { db, clock } = request.services;
+    const quiz = await db
+      .selectFrom('quizzes')
+      .select('questions_text')
+      .where('id', '=', quizid)
+      .executeTakeFirst();
+    if (quiz === undefined) return 0;
+    const questions = parseStoredQuestions(quiz.questions_text);
+    if (answersdata.length > questions.length)
+      return new Refusal(400, 'more answers than the quiz has questions');
+    const scored = scoreAttempt(questions, answersdata);
+    const answers_text = answersText(scored.answers);
+    const inserted = await db
+      .insertInto('attempts')
+      .values((eb) => ({
+        quiz_id: quizid,
+        user_id: user.id,
+        participant_name_folded: eb.selectFrom('users').select('fullname_folded').where('id', '=', user.id),
+        question_count: scored.answers.length,
+        correct_count: scored.correctCount,
+        answers_text,
+        created_at: clock(),
+      }))
+      .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted !== undefined) return inserted.id;
+    // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
+    const stored = await db
+      .selectFrom('attempts')
+      .select(['id', 'answers_text'])
+      .where('quiz_id', '=', quizid)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    return stored !== undefined && stored.answers_text === answers_text ? stored.id : 0;
+  },
+});
+
+export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
+  access: 'session',
+  fields: { userid: integer(), ...PAGE },
+  async handle({ userid, start, count }, user, request) {
+    if (userid !== user.id) return notYours('"userid"');
+    const { db, settings } = request.services;
+    const rows = await db
+      .selectFrom('attempts')
+      .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
+      .innerJoin('users as authors', 'authors.id', 'quizzes.author_id')
+      .select([
+        'attempts.id',
+        'quizzes.author_id',
+        'attempts.quiz_id',
+        'attempts.created_at',
+        'quizzes.title',
+        'authors.fullname',
+        'attempts.question_count',
+        'attempts.correct_count',
+        'attempts.answers_text',
+      ])
+      .where('attempts.user_id', '=', user.id)
+      .orderBy('attempts.id', 'desc')
+      .limit(count)
+      .offset(start)
+      .execute();
+    return {
+      result: rows.map(
+        (row): JoinedAttemptRow => ({
+          id: row.id,
+          ownerid: row.author_id,
+          quizid: row.quiz_id,
+          createddate: wallClock(row.created_at, settings.timeZone),
+          title: row.title,
+          fullname: row.fullname,
+          qcount: row.question_count,
+          correctcount: row.correct_count,
+          answersdata: row.answers_text,
+        }),
+      ),
+    };
+  },
+});
+
+export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
+  access: 'session',
+  fields: { quizid: integer(), fullname: text(200), ...PAGE },
+  async handle({ quizid, fullname, start, count }, user, request) {
+    const { db, settings } = request.services;
+    const quiz = await db
+      .selectFrom('quizzes')
+      .select('id')
+      .where('id', '=', quizid)
+      .where('author_id', '=', user.id)
+      .executeTakeFirst();
+    if (quiz === undefined) return notYours('this quiz');
+    let query = db
+      .selectFrom('attempts')
+      .innerJoin('users', 'users.id', 'attempts.user_id')
+      .select([
+        'attempts.id',
+        'attempts.created_at',
+        'users.fullname',
+        'attempts.question_count',
+        'attempts.correct_count',
+        'attempts.answers_text',
+      ])
+      .where('attempts.quiz_id', '=', quizid);
+    if (fullname !== '') {
+      query = query.where(
+        sql<boolean>`attempts.participant_name_folded like ${containsPattern(fullname)} escape '\\'`,
+      );
+    }
+    const rows = await query.orderBy('attempts.id', 'desc').limit(count).offset(start).execute();
+    return {
+      result: rows.map(
+        (row): ParticipantAttemptRow => ({
+          id: row.id,
+          createddate: wallClock(row.created_at, settings.timeZone),
+          fullname: row.fullname,
+          qcount: row.question_count,
+          correctcount: row.correct_count,
+          answersdata: row.answers_text,
+        }),
+      ),
+    };
+  },
+});
+
+export const deleteUserAnswers = sessionMode('delete_user_answers')({
+  access: 'session',
+  fields: { id: integer() },
+  async handle({ id }, user, request) {
+    const { db } = request.services;
+    const attempt = await db
+      .selectFrom('attempts')
+      .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
+      .select('quizzes.author_id')
+      .where('attempts.id', '=', id)
+      .executeTakeFirst();
+    if (attempt === undefined) return { result: 0 };
+    if (attempt.author_id !== user.id) return notYours('this quiz');
+    const deleted = await db.deleteFrom('attempts').where('id', '=', id).executeTakeFirst();
+    return { result: deleted.numDeletedRows > 0n ? 1 : 0 };
+  },
+});

@@ -1,0 +1,90 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
+import type { SessionUser } from '../auth/sessions.js';
+import type { Database } from '../db/schema.js';
+import type { Limit } from '../http/rate_limits.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Settings } from '../settings.js';
+import type { FieldReader } from './field_readers.js';
+
+/** A request the service will not serve; nothing has been changed. */
+export class Refusal {
+  constructor(
+    readonly status: 400 | 403 | 503,
+    readonly error: string,
+  ) {}
+}
+
+export const notYours = (what: string): Refusal => new Refusal(403, `${what} is not yours`);
+
+export interface Services {
+  db: Kysely<Database>;
+  settings: Settings;
+  mailer: Mailer;
+  /** milliseconds since the epoch */
+  clock: () => number;
+  log: FastifyBaseLogger;
+}
+
+export interface ModeRequest {
+  services: Services;
+  /** the cookie's token, when one came with the request */
+  sessionToken: string | undefined;
+  /** Starts a session for the user and sets its cookie on the reply. */
+  startSession(userId: number): Promise<void>;
+}
+
+type FieldsOf<M extends ModeName> = { readonly [F in FieldName<M>]: FieldReader<unknown> };
+
+export type FieldValues<R> = { readonly [K in keyof R]: R[K] extends FieldReader<infer T> ? T : never };
+
+/** join_quiz answers JSON null for an unknown code. */
+export type ServiceReply<M extends ModeName> = M extends 'join_quiz' ? JoinQuizReply | null : ModeReply<M>;
+
+export interface RateLimits<M extends ModeName> {
+  perAddress: Limit;
+  /** counted per value of this field, such as the user name */
+  perField: Limit & { field: FieldName<M> };
+}
+
+interface PublicMode<M extends ModeName, R extends FieldsOf<M>> {
+  access: 'public';
+  fields: R;
+  rateLimits: RateLimits<M>;
+  handle(values: FieldValues<R>, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+}
+
+interface SessionMode<M extends ModeName, R extends FieldsOf<M>> {
+  access: 'session';
+  fields: R;
+  handle(values: FieldValues<R>, user: SessionUser, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+}
+
+/** A mode that anyone may call (login, register, recovery); each is rate limited. */
+export const publicMode =
+  <M extends ModeName>(_mode: M) =>
+  <R extends FieldsOf<M>>(mode: PublicMode<M, R>): PublicMode<M, R> =>
+    mode;
+
+/** A mode that needs a logged-in session. */
+export const sessionMode =
+  <M extends ModeName>(_mode: M) =>
+  <R extends FieldsOf<M>>(mode: SessionMode<M, R>): SessionMode<M, R> =>
+    mode;
+
+type Erased = Record<string, unknown>;
+
+/** The dispatch table's view of a mode, with the field types erased. */
+export type AnyMode =
+  | {
+      access: 'public';
+      fields: Readonly<Record<string, FieldReader<unknown>>>;
+      rateLimits: { perAddress: Limit; perField: Limit & { field: string } };
+      handle(values: Erased, request: ModeRequest): Promise<unknown>;
+    }
+  | {
+      access: 'session';
+      fields: Readonly<Record<string, FieldReader<unknown>>>;
+      handle(values: Erased, user: SessionUser, request: ModeRequest): Promise<unknown>;
+    };
