@@ -46,7 +46,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npm run preview -w app -- --port ${E2E_PORT} --host 127.0.0.1`,
+    command: `npm run preview -w app -- --port ${E2E_PORT} --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${E2E_PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
