@@ -6,12 +6,12 @@ describe('SharedRecords', () => {
     const records = new SharedRecords();
     records.themes.setThemeColor(7);
     expect(records.themes).toBe(records.themes);
-    expect(records.record('list', () => ({ items: [1] }))).toBe(
-      records.record('list', () => ({ items: [2] })),
-    );
+    expect(records.quizList).toBe(records.quizList);
+    expect(records.answerList).toBe(records.answerList);
     // A restart mounts a new root, and with it new records.
     const afterRestart = new SharedRecords();
     expect(afterRestart.themes).not.toBe(records.themes);
     expect(afterRestart.themes.mainColor).toBe(0xff673ab7);
+    expect(afterRestart.quizList).not.toBe(records.quizList);
   });
 });

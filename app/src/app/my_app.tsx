@@ -29,6 +29,9 @@ function Stack({ initial }: { initial: ScreenComponent }) {
   // Shared records in their fixed order of first use.
   void records.myApps;
   void records.themes;
+  void records.quizList;
+  void records.answerList;
+  void records.usersList;
   const [navigator] = useState(() => new Navigator(ROUTES, initial, exitApp));
   useEffect(() => installBackButton(() => void navigator.back()), [navigator]);
   return <NavigatorView navigator={navigator} />;

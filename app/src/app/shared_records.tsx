@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
+import { AnswerClassList, QuizClassList, UsersListClass } from '../classes/quizClass';
 import { ThemesClass } from '../styles/themes';
 import { Observable } from './observable';
 
@@ -24,9 +25,16 @@ export class SharedRecords {
     return this.lazy('themes', () => new ThemesClass());
   }
 
-  /** For records defined elsewhere (the quiz and attempt lists). */
-  record<T>(name: string, make: () => T): T {
-    return this.lazy(name, make);
+  get quizList(): QuizClassList {
+    return this.lazy('quizList', () => new QuizClassList());
+  }
+
+  get answerList(): AnswerClassList {
+    return this.lazy('answerList', () => new AnswerClassList());
+  }
+
+  get usersList(): UsersListClass {
+    return this.lazy('usersList', () => new UsersListClass());
   }
 }
 

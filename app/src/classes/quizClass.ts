@@ -1,5 +1,5 @@
 import type { AnswerItem, QuestionItem } from 'quiz-protocol';
-import { ObservableBase } from './observable';
+import { Observable } from '../app/observable';
 
 export interface QuestionFields {
   question: string;
@@ -52,7 +52,7 @@ export interface QuizJson extends Omit<QuizFields, 'questionsdata'> {
 }
 
 /** A quiz. Observable like the lists, but it never notifies by itself. */
-export class QuizClass extends ObservableBase implements QuizFields {
+export class QuizClass extends Observable implements QuizFields {
   id: number;
   createddate: string;
   title: string;
@@ -157,7 +157,7 @@ export interface SolvedQuizJson extends Omit<SolvedQuizFields, 'listAnswers'> {
 }
 
 /** One finished attempt of the current user. Observable, but it never notifies by itself. */
-export class SolvedQuizClass extends ObservableBase implements SolvedQuizFields {
+export class SolvedQuizClass extends Observable implements SolvedQuizFields {
   id: number;
   quizid: number;
   ownerid: number;
@@ -235,7 +235,7 @@ function checkIndex(index: number, count: number): void {
 // useSyncExternalStore: a new array means the list changed.
 
 /** The user's own quizzes, or the one quiz joined for playing. */
-export class QuizClassList extends ObservableBase {
+export class QuizClassList extends Observable {
   private quizzes: readonly QuizClass[] = [];
 
   get items(): readonly QuizClass[] {
@@ -264,7 +264,7 @@ export class QuizClassList extends ObservableBase {
 }
 
 /** The user's attempts, or the attempt just played. */
-export class AnswerClassList extends ObservableBase {
+export class AnswerClassList extends Observable {
   private attempts: readonly SolvedQuizClass[] = [];
 
   get items(): readonly SolvedQuizClass[] {
@@ -283,7 +283,7 @@ export class AnswerClassList extends ObservableBase {
 }
 
 /** The participants' attempts at one quiz of the current user. */
-export class UsersListClass extends ObservableBase {
+export class UsersListClass extends Observable {
   private users: readonly UserClass[] = [];
 
   get items(): readonly UserClass[] {
