@@ -14,6 +14,9 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
+/** The quiz service of the browser tests keeps its database and outbox here. */
+export const E2E_DATA_DIR = `.e2e-data/${process.env.E2E_PORT ?? 8181}`;
+
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 
 export default defineConfig({
@@ -46,8 +49,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npm run preview -w app -- --port ${E2E_PORT} --host 127.0.0.1 --bypass-lock`,
-    url: `http://127.0.0.1:${E2E_PORT}`,
+    command: 'node tests/e2e/serve_service.mjs',
+    url: `http://127.0.0.1:${E2E_PORT}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
   },
