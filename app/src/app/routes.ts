@@ -1,10 +1,36 @@
+import { AboutScreen } from '../screens/about_screen';
+import { IntroductionPageScreen } from '../screens/introduction_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { SettingsScreen } from '../screens/settings_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { WelcomeScreen } from '../screens/unused/welcome_screen';
 import type { RouteTable } from './navigator';
 
 /** Every route name the screens open, in the app's fixed order. */
 export const ROUTES: RouteTable = [
   ['splash_screen', SplashScreen],
+  ['introduction_screen', IntroductionPageScreen],
+  ['welcome_home', WelcomeScreen],
+  ['register_screen', PlaceholderScreen],
+  ['login_screen', PlaceholderScreen],
+  ['forget_password_screen', PlaceholderScreen],
+  ['change_password', PlaceholderScreen],
+  ['home_screen', PlaceholderScreen],
+  ['create_quiz', PlaceholderScreen],
+  ['show_quiz', PlaceholderScreen],
+  ['show_quiz_result', PlaceholderScreen],
+  ['show_quizzes_results', PlaceholderScreen],
+  ['show_created_quizzes_list', PlaceholderScreen],
+  ['show_quiz_created_code', PlaceholderScreen],
+  ['generate_qr', PlaceholderScreen],
+  ['scan_qr', PlaceholderScreen],
+  ['show_joined_quizzes_list', PlaceholderScreen],
+  ['show_user_answers', PlaceholderScreen],
+  ['profile_screen', PlaceholderScreen],
+  ['change_user_info_screen', PlaceholderScreen],
+  ['search_screen', PlaceholderScreen],
+  ['settings_screen', SettingsScreen],
+  ['about_screen', AboutScreen],
   ['ourWorksMainPage', PlaceholderScreen],
   ['ourWorksItemsList', PlaceholderScreen],
   ['ourWorksAppView', PlaceholderScreen],
