@@ -19,7 +19,7 @@ function sources(dir: string): string[] {
 /** Every key the code names: translate('...') and tr('...') calls, and *Key: '...' fields. */
 function keysUsedInCode(): Set<string> {
   const keys = new Set<string>();
-  const patterns = [/\btranslate\(\s*'([a-z0-9_.]+)'/g, /\b[a-zA-Z]*Key:\s*'([a-z0-9_]+)'/g];
+  const patterns = [/\btranslate\(\s*'([A-Za-z0-9_.]+)'/g, /\b[a-zA-Z]*Key:\s*'([A-Za-z0-9_]+)'/g];
   for (const file of sources(join(appDir, 'src'))) {
     const text = readFileSync(file, 'utf8');
     for (const pattern of patterns) for (const m of text.matchAll(pattern)) keys.add(m[1]!);
