@@ -59,6 +59,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       : smtpMailer(settings.smtpUrl, settings.mailFrom));
   const services: Services = { db, settings, mailer, clock: options.clock ?? Date.now, log: app.log };
 
+  // Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },

@@ -75,7 +75,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       const quiz = await createQuiz(service, ann);
       const answers = answersFor(QUESTIONS, [0, 1]);
       const sent = JSON.stringify(
-        answers.map((item) => ({ iscorrect: item.iscorrect, ...item })),
+        answers.map((item) => Object.fromEntries(Object.entries(item).reverse())),
         null,
         1,
       );

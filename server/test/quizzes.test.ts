@@ -166,7 +166,7 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
         id: String(quiz.id),
         userid: String(userid()),
         title: 'After',
-        questionsdata: encodeListText([QUESTIONS[1]], QUESTION_KEYS),
+        questionsdata: encodeListText(QUESTIONS.slice(1), QUESTION_KEYS),
         qcount: '1',
       };
       const reply = await service.post('update_my_quiz_data', changed, who().session);

@@ -81,7 +81,7 @@ export function registerEndpoint(
   app.post(ENDPOINT_PATH, async (request, reply) => {
     if (isForeignSite(request, settings.allowedOrigins))
       return refuse(reply, 403, 'this origin is not allowed');
-    const form = request.body as FormBody;
+    const form: FormBody = request.body instanceof Map ? request.body : new Map();
     const modeNames = form.get('mode');
     if (modeNames === undefined) return refuse(reply, 400, 'missing field "mode"');
     const [modeName] = modeNames;
