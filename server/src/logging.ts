@@ -32,7 +32,7 @@ export function loggerOptions(
       // The query string is left out: nothing of the protocol travels there, but a mistaken client could put anything in it.
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: request.url.split('?', 1)[0],
+        url: typeof request.url === 'string' ? request.url.split('?', 1)[0] : undefined,
         remoteAddress: request.ip,
       }),
     },
