@@ -21,5 +21,8 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-const address = await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`quiz service listening on ${address}`);
+await app.listen({
+  port: settings.port,
+  host: settings.host,
+  listenTextResolver: (address) => `quiz service listening on ${address}`,
+});

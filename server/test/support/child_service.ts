@@ -1,0 +1,57 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ENDPOINT_PATH, encodeForm, type ModeFields, type ModeName } from 'quiz-protocol';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The service as its own process, run from the sources, as `node server/dist/main.js` would run. */
+export interface ChildService {
+  url: string;
+  process: ChildProcess;
+  output: string[];
+  post<M extends ModeName>(
+    mode: M,
+    fields: ModeFields<M>,
+    cookie?: string,
+  ): Promise<{ body: string; cookie?: string }>;
+  exited: Promise<number | null>;
+}
+
+export function startChildService(env: Record<string, string>): Promise<ChildService> {
+  const child = spawn(process.execPath, ['--import', './support/register_ts.mjs', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', RATE_LIMIT: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output.join('')}`)),
+      20_000,
+    );
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const url = /quiz service listening on (http:\/\/[^"\s]+)/.exec(output.join(''))?.[1];
+      if (url === undefined) return;
+      clearTimeout(timer);
+      resolve({
+        url,
+        process: child,
+        output,
+        exited,
+        async post(mode, fields, cookie) {
+          const response = await fetch(url + ENDPOINT_PATH, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+            body: encodeForm(mode, fields),
+          });
+          const setCookie = response.headers.get('set-cookie')?.split(';', 1)[0];
+          return { body: await response.text(), ...(setCookie ? { cookie: setCookie } : {}) };
+        },
+      });
+    });
+    exited.then((code) => reject(new Error(`the service exited with ${code}:\n${output.join('')}`)));
+  });
+}
