@@ -1,0 +1,28 @@
+import { createServer } from 'node:http';
+
+// The platform's ceiling: a fixed JSON body, about the size of a join_quiz reply.
+const body = Buffer.from(
+  JSON.stringify({
+    id: '1',
+    title: 'Capitals',
+    userid: '1',
+    questionsdata: '[{"question":"Capital of France?"}]',
+  }),
+);
+
+const server = createServer((request, response) => {
+  request.resume();
+  request.on('end', () => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+    });
+    response.end(body);
+  });
+});
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  if (typeof address === 'object' && address !== null)
+    console.log(`listening on http://127.0.0.1:${address.port}`);
+});
+process.on('SIGTERM', () => server.close());

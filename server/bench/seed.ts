@@ -1,0 +1,157 @@
+import type { Kysely } from 'kysely';
+import { encodeListText, QUESTION_KEYS, type QuestionItem } from 'quiz-protocol';
+import { hashPassword } from '../src/auth/passwords.js';
+import { hashToken, newSessionToken } from '../src/auth/tokens.js';
+import type { Database } from '../src/db/schema.js';
+import { foldName } from '../src/quiz/name_filter.js';
+
+export const QUESTIONS: QuestionItem[] = [
+  { question: 'Capital of France?', answers: ['Paris', 'Lyon', 'Nice'], answerscount: 3, questiontime: 10 },
+  { question: '2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 5 },
+];
+
+const FIRST = [
+  'Maria',
+  'Ahmad',
+  'Lena',
+  'Omar',
+  'Sara',
+  'Yusuf',
+  'Anna',
+  'Karim',
+  'Noor',
+  'Jonas',
+  'Layla',
+  'Samir',
+];
+const LAST = [
+  'Haddad',
+  'Schmidt',
+  'Khalil',
+  'Nasser',
+  'Meyer',
+  'Saleh',
+  'Rahman',
+  'Weber',
+  'Aziz',
+  'Fischer',
+];
+
+export interface Seeded {
+  authorId: number;
+  authorCookie: string;
+  playerId: number;
+  playerCookie: string;
+  joinCode: number;
+  searchQuizId: number;
+  /** quizzes the player has not taken yet, one per create_my_quiz_solved request */
+  freshQuizIds: number[];
+}
+
+async function inBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+export async function seed(
+  db: Kysely<Database>,
+  participants: number,
+  freshQuizzes: number,
+): Promise<Seeded> {
+  const now = Date.now();
+  const password_hash = await hashPassword('bench password');
+  const user = (username: string, fullname: string) => ({
+    username,
+    password_hash,
+    fullname,
+    fullname_folded: foldName(fullname),
+    job: '',
+    phone: '',
+    email: `${username}@example.org`,
+    created_at: now,
+  });
+  const [author, player] = await db
+    .insertInto('users')
+    .values([user('author', 'Quiz Author'), user('player', 'Quiz Player')])
+    .returning('id')
+    .execute();
+  if (author === undefined || player === undefined) throw new Error('seeding failed');
+
+  const session = async (userId: number) => {
+    const token = newSessionToken();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, expires_at: now + 86_400_000 })
+      .execute();
+    return `quiz_session=${token}`;
+  };
+
+  const questions_text = encodeListText(QUESTIONS, QUESTION_KEYS);
+  const quiz = (code: number, title: string) => ({
+    code,
+    author_id: author.id,
+    title,
+    description: '',
+    question_count: QUESTIONS.length,
+    start_date: '0000-00-00',
+    end_date: '0000-00-00',
+    start_time: '00:00:00',
+    end_time: '00:00:00',
+    questions_text,
+    created_at: now,
+  });
+  const [joinQuiz, searchQuiz] = await db
+    .insertInto('quizzes')
+    .values([quiz(100_001, 'Join me'), quiz(100_002, 'Many participants')])
+    .returning(['id', 'code'])
+    .execute();
+  if (joinQuiz === undefined || searchQuiz === undefined) throw new Error('seeding failed');
+
+  const freshQuizIds: number[] = [];
+  const fresh = Array.from({ length: freshQuizzes }, (_, i) => quiz(200_000 + i, `Quiz ${i}`));
+  await inBatches(fresh, 500, async (batch) => {
+    const rows = await db.insertInto('quizzes').values(batch).returning('id').execute();
+    freshQuizIds.push(...rows.map((row) => row.id));
+  });
+
+  const people = Array.from({ length: participants }, (_, i) =>
+    user(`p${i}`, `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`),
+  );
+  const answers_text = encodeListText(
+    QUESTIONS.map((question) => ({
+      question: question.question,
+      answer: question.answers[0] ?? '',
+      rightanswer: question.answers[0] ?? '',
+      answertime: 3,
+      iscorrect: 1,
+    })),
+  );
+  await inBatches(people, 500, async (batch) => {
+    await db.transaction().execute(async (trx) => {
+      const ids = await trx.insertInto('users').values(batch).returning(['id', 'fullname_folded']).execute();
+      await trx
+        .insertInto('attempts')
+        .values(
+          ids.map((row) => ({
+            quiz_id: searchQuiz.id,
+            user_id: row.id,
+            participant_name_folded: row.fullname_folded,
+            question_count: 2,
+            correct_count: 2,
+            answers_text,
+            created_at: now,
+          })),
+        )
+        .execute();
+    });
+  });
+
+  return {
+    authorId: author.id,
+    authorCookie: await session(author.id),
+    playerId: player.id,
+    playerCookie: await session(player.id),
+    joinCode: joinQuiz.code,
+    searchQuizId: searchQuiz.id,
+    freshQuizIds,
+  };
+}

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Request, type Result } from 'autocannon';
+import pg from 'pg';
+import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
+import { openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import {
+  findPostgresBinaries,
+  type PostgresCluster,
+  startPostgresCluster,
+} from '../support/postgres_cluster.js';
+import { startServer } from './child_process.js';
+import { QUESTIONS, type Seeded, seed } from './seed.js';
+
+const CONNECTIONS = 100;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const PARTICIPANTS = 100_000;
+const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 150_000);
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serviceScript = path.join(here, '../src/main.js');
+const bareScript = path.join(here, 'bare_server.js');
+
+interface Row {
+  name: string;
+  engine: string;
+  result: Result;
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function load(url: string, requests: Request[], headers: Record<string, string> = {}): Promise<Result> {
+  const options = {
+    url: url + ENDPOINT_PATH,
+    connections: CONNECTIONS,
+    method: 'POST',
+    headers: { ...form, ...headers },
+  };
+  await autocannon({ ...options, duration: 2, requests }); // warm-up
+  return autocannon({ ...options, duration: DURATION_S, requests });
+}
+
+function attemptRequests(seeded: Seeded): Request[] {
+  let next = 0;
+  const answersdata = encodeListText(
+    QUESTIONS.map((question) => ({
+      question: question.question,
+      answer: question.answers[0] ?? '',
+      rightanswer: question.answers[0] ?? '',
+      answertime: 3,
+      iscorrect: 1,
+    })),
+  );
+  return [
+    {
+      setupRequest(request) {
+        // Each request is a new attempt: a quiz this player has not taken yet.
+        const quizid = seeded.freshQuizIds[next++ % seeded.freshQuizIds.length];
+        request.body = encodeForm('create_my_quiz_solved', {
+          ownerid: String(seeded.authorId),
+          userid: String(seeded.playerId),
+          quizid: String(quizid),
+          answersdata,
+          qcount: '2',
+          correctcount: '2',
+        });
+        return request;
+      },
+    },
+  ];
+}
+
+function searchRequests(seeded: Seeded): Request[] {
+  // The author pages through the list and searches for names that are there.
+  const filters = ['', '', 'maria', 'haddad', 'omar k', 'noor'];
+  return filters.flatMap((fullname) =>
+    [0, 20, 40].map((start) => ({
+      body: encodeForm('my_quiz_users_list_search', {
+        quizid: String(seeded.searchQuizId),
+        fullname,
+        start: String(start),
+        count: '20',
+      }),
+    })),
+  );
+}
+
+async function benchEngine(engine: string, databaseUrl: string, rows: Row[]): Promise<void> {
+  const db = openDatabase(databaseUrl);
+  await migrateToLatest(db);
+  console.log(`seeding ${engine}: ${PARTICIPANTS} attempts at one quiz, ${FRESH_QUIZZES} quizzes to answer`);
+  const seeded = await seed(db, PARTICIPANTS, FRESH_QUIZZES);
+  await db.destroy();
+
+  const service = await startServer(serviceScript, {
+    PORT: '0',
+    DATABASE_URL: databaseUrl,
+    RATE_LIMIT: 'off',
+    APP_DIR: here,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+  });
+  try {
+    const join = encodeForm('join_quiz', {
+      quizcode: String(seeded.joinCode),
+      userid: String(seeded.playerId),
+    });
+    rows.push({
+      name: 'join_quiz',
+      engine,
+      result: await load(service.url, [{ body: join }], { cookie: seeded.playerCookie }),
+    });
+    rows.push({
+      name: 'create_my_quiz_solved',
+      engine,
+      result: await load(service.url, attemptRequests(seeded), { cookie: seeded.playerCookie }),
+    });
+    rows.push({
+      name: `my_quiz_users_list_search (${PARTICIPANTS / 1000}k attempts)`,
+      engine,
+      result: await load(service.url, searchRequests(seeded), { cookie: seeded.authorCookie }),
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
+async function postgresDatabase(cluster: PostgresCluster): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('create database quiz_bench');
+  await admin.end();
+  return cluster.adminUrl.replace(/\/postgres$/, '/quiz_bench');
+}
+
+function printTable(bare: Result, rows: Row[]): void {
+  const goals: Record<string, string> = {
+    join_quiz: 'rate >= 40 % of bare',
+    create_my_quiz_solved: 'rate >= 20 % of bare',
+  };
+  const lines = [
+    '| request | storage | requests/s | p99 ms | rate vs bare | goal | failed |',
+    '|---|---|---:|---:|---:|---|---:|',
+    `| bare node:http, fixed JSON | none | ${bare.requests.average.toFixed(0)} | ${bare.latency.p99} | 100 % | | ${bare.non2xx + bare.errors} |`,
+  ];
+  for (const { name, engine, result } of rows) {
+    const ratio = (100 * result.requests.average) / bare.requests.average;
+    const goal = goals[name] ?? 'p99 < 25 ms';
+    lines.push(
+      `| ${name} | ${engine} | ${result.requests.average.toFixed(0)} | ${result.latency.p99} | ${ratio.toFixed(0)} % | ${goal} | ${result.non2xx + result.errors + result.timeouts} |`,
+    );
+  }
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, after a 2 s warm-up\n`);
+  console.log(lines.join('\n'));
+}
+
+const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
+let cluster: PostgresCluster | undefined;
+try {
+  const bareServer = await startServer(bareScript);
+  const bare = await load(bareServer.url, [{ body: 'mode=none' }]);
+  await bareServer.stop();
+
+  const rows: Row[] = [];
+  await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, rows);
+  if (findPostgresBinaries() === null) {
+    console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
+  } else {
+    cluster = await startPostgresCluster({ durable: true });
+    await benchEngine('PostgreSQL', await postgresDatabase(cluster), rows);
+  }
+  printTable(bare, rows);
+} finally {
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
