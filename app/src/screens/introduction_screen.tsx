@@ -145,11 +145,12 @@ export function IntroductionPageScreen() {
             </div>
             <div className="intro-bar-end">
               {isLast ? (
-                <IonButton fill="clear" className="intro-done" onClick={toLogin}>
+                <IonButton key="done" fill="clear" className="intro-done" onClick={toLogin}>
                   {translate('button_done')}
                 </IonButton>
               ) : (
                 <IonButton
+                  key="next"
                   fill="clear"
                   className="intro-next"
                   aria-label={translate('a11y_next_page')}

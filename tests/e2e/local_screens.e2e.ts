@@ -1,0 +1,286 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { installAppHandles, openRoute, routeResults } from './app_handles';
+import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+
+const PURPLE = 'rgb(103, 58, 183)';
+const RED = 'rgb(211, 47, 47)';
+
+/** The colour a person sees behind an Ionic content area or toolbar. */
+function backgroundOf(
+  locator: Locator,
+  part: '#background-content' | '.toolbar-background',
+): Promise<string> {
+  return locator.evaluate(
+    (el, sel) => getComputedStyle(el.shadowRoot!.querySelector(sel)!).backgroundColor,
+    part,
+  );
+}
+
+function appBar(page: Page): Locator {
+  return visibleScreen(page).locator('ion-toolbar');
+}
+
+async function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Starts the app and skips the splash screen's three seconds. */
+async function startAtIntroduction(page: Page): Promise<Locator> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.splash-screen')).toBeVisible();
+  await page.clock.runFor(3000);
+  const screen = visibleScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText(/Introduction|تعريف/);
+  return screen;
+}
+
+test.beforeEach(async ({ page }) => {
+  await installAppHandles(page);
+});
+
+test.describe('splash screen and introduction pages', () => {
+  test('a fresh start shows the purple splash screen, then the introduction in English', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const splash = page.locator('.splash-screen');
+    await expect(splash).toBeVisible();
+    expect(await backgroundOf(splash, '#background-content')).toBe(PURPLE);
+    await expect(splash.locator('img')).toBeVisible();
+
+    await page.clock.runFor(3000);
+    const screen = visibleScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(screen.getByText('Welcome to the Veskaro app')).toBeVisible();
+    await expect(screen.locator('ion-title')).toHaveText('Introduction');
+    await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('choosing العربية turns the pages and the app bar to Arabic, right to left, and stores "ar"', async ({
+    page,
+  }) => {
+    const screen = await startAtIntroduction(page);
+    await screen.getByRole('button', { name: 'Change language' }).click();
+    await page.locator('ion-popover').getByRole('button', { name: 'العربية' }).click();
+
+    await expect(screen.getByRole('heading', { name: 'مرحبا بك' })).toBeVisible();
+    await expect(screen.locator('ion-title')).toHaveText('تعريف بالتطبيق');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect.poll(() => storedPreference(page, 'language')).toBe('ar');
+    // The pages run right to left: "next" sits on the left.
+    const next = screen.getByRole('button', { name: 'الصفحة التالية' });
+    const skip = screen.getByRole('button', { name: 'تخطي' });
+    expect((await next.boundingBox())!.x).toBeLessThan((await skip.boundingBox())!.x);
+    await next.click();
+    await expect(screen.getByRole('heading', { name: 'ماذا تستطيع ان تفعل ؟' })).toBeVisible();
+
+    await screen.getByRole('button', { name: 'تغيير اللغة' }).click();
+    await page.locator('ion-popover').getByRole('button', { name: 'English' }).click();
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect.poll(() => storedPreference(page, 'language')).toBe('en');
+  });
+
+  test('a stored Arabic opens the pages in Arabic without writing anything', async ({ page }) => {
+    await seedPreferences(page, { language: 'ar' });
+    const screen = await startAtIntroduction(page);
+    await expect(screen.getByRole('heading', { name: 'مرحبا بك' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await storedPreference(page, 'language')).toBe('ar');
+  });
+
+  test('the last page shows "Done" and no skip button; done leads on to the login screen', async ({
+    page,
+  }) => {
+    const screen = await startAtIntroduction(page);
+    for (const title of ['What can you do?', 'After creating the quiz', 'Results']) {
+      await screen.getByRole('button', { name: 'Next page' }).click();
+      await expect(screen.getByRole('heading', { name: title })).toBeVisible();
+    }
+    await expect(screen.getByRole('button', { name: 'Next page' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Skip' })).toBeHidden();
+    await screen.getByRole('button', { name: 'Done' }).click();
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'login_screen');
+    await expect(page.getByRole('heading', { name: 'Results' })).toHaveCount(0);
+  });
+
+  test('a swipe moves to the next page', async ({ page }) => {
+    const screen = await startAtIntroduction(page);
+    const pager = screen.locator('.intro-pager');
+    await pager.hover();
+    await page.mouse.wheel(412, 0);
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+  });
+
+  test('skip on the first page goes to the login screen and stores nothing', async ({ page }) => {
+    const screen = await startAtIntroduction(page);
+    await screen.getByRole('button', { name: 'Skip' }).click();
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'login_screen');
+    expect(await storedPreference(page, 'language')).toBeNull();
+  });
+
+  test('back, then "No", stays on the same page', async ({ page }) => {
+    const screen = await startAtIntroduction(page);
+    await screen.getByRole('button', { name: 'Next page' }).click();
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Do you want to quit the app?');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+  });
+});
+
+test.describe('settings screen', () => {
+  async function choose(page: Page, screen: Locator, dropdown: string, entry: string): Promise<void> {
+    // The shown value is drawn over the select's own button, and a tap on it opens the list.
+    await screen.getByRole('button', { name: new RegExp(`^${dropdown}, `) }).click({ force: true });
+    await overlaysSettled(page);
+    await page.locator('ion-popover').getByRole('radio', { name: entry }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+
+  test('saved with theme Red, it yields true, and after the restart the app bars are red', async ({
+    page,
+  }) => {
+    await startAtIntroduction(page);
+    await openRoute(page, 'settings_screen', true);
+    let screen = visibleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Settings');
+    await expect(screen.getByRole('button', { name: 'Language, English' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Theme color, Purple' })).toBeVisible();
+
+    await choose(page, screen, 'Theme color', 'Red');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => routeResults(page)).toEqual([{ route: 'settings_screen', result: true }]);
+
+    const splash = page.locator('.splash-screen');
+    await expect(splash).toBeVisible();
+    await expect.poll(() => backgroundOf(splash, '#background-content')).toBe(RED);
+    await page.clock.runFor(3000);
+    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(RED);
+
+    await openRoute(page, 'settings_screen');
+    screen = visibleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Settings');
+    expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(RED);
+    await expect(screen.getByRole('button', { name: 'Theme color, Red' })).toBeVisible();
+    expect(await storedPreference(page, 'theme')).toBe('7');
+    expect(await storedPreference(page, 'language')).toBe('en');
+  });
+
+  test('saved in Arabic, the app is Arabic before and after the restart', async ({ page }) => {
+    await startAtIntroduction(page);
+    await openRoute(page, 'settings_screen', true);
+    const screen = visibleScreen(page);
+    await choose(page, screen, 'Language', 'العربية');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('.splash-screen')).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(visibleScreen(page).getByRole('heading', { name: 'مرحبا بك' })).toBeVisible();
+    expect(await storedPreference(page, 'language')).toBe('ar');
+    expect(await storedPreference(page, 'theme')).toBeNull();
+  });
+
+  test('another theme and then the stored one again yields false; back yields no result', async ({
+    page,
+  }) => {
+    await startAtIntroduction(page);
+    await openRoute(page, 'settings_screen', true);
+    let screen = visibleScreen(page);
+    await choose(page, screen, 'Theme color', 'Green');
+    await choose(page, screen, 'Theme color', 'Purple');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    expect(await storedPreference(page, 'theme')).toBeNull();
+    expect(await storedPreference(page, 'language')).toBe('en');
+
+    await openRoute(page, 'settings_screen', true);
+    screen = visibleScreen(page);
+    await choose(page, screen, 'Theme color', 'Blue');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    expect(await routeResults(page)).toEqual([
+      { route: 'settings_screen', result: false },
+      { route: 'settings_screen', result: null },
+    ]);
+    expect(await storedPreference(page, 'theme')).toBeNull();
+    expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(PURPLE);
+  });
+});
+
+test.describe('about screen', () => {
+  const order = ['YouTube channel', 'Instagram', 'Facebook', 'Send an email', 'Website'];
+
+  async function contactButtonsLeftToRight(screen: Locator, names: string[]): Promise<string[]> {
+    const boxes = await Promise.all(
+      names.map(async (name) => ({ name, x: (await screen.getByRole('button', { name }).boundingBox())!.x })),
+    );
+    return boxes.sort((a, b) => a.x - b.x).map((b) => b.name);
+  }
+
+  test('shows the logo, the title, the text and the contact bar in reading order', async ({ page }) => {
+    await startAtIntroduction(page);
+    await openRoute(page, 'about_screen');
+    const screen = visibleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('About');
+    await expect(screen.getByRole('heading', { name: 'About Veskaro' })).toBeVisible();
+    await expect(screen.getByText(/^Veskaro lets you create a quiz/)).toBeVisible();
+    for (const name of order) await expect(screen.getByRole('button', { name })).toBeVisible();
+    expect(await contactButtonsLeftToRight(screen, order)).toEqual(order);
+  });
+
+  test('in Arabic the contact bar is mirrored, the website button leftmost', async ({ page }) => {
+    await seedPreferences(page, { language: 'ar' });
+    await startAtIntroduction(page);
+    await openRoute(page, 'about_screen');
+    const screen = visibleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('حول التطبيق');
+    const arabic = ['قناة يوتيوب', 'إنستغرام', 'فيسبوك', 'إرسال بريد إلكتروني', 'الموقع الإلكتروني'];
+    await expect(screen.getByRole('button', { name: 'الموقع الإلكتروني' })).toBeVisible();
+    expect(await contactButtonsLeftToRight(screen, arabic)).toEqual([...arabic].reverse());
+  });
+
+  test('a contact button opens its link outside the app, each time it is pressed', async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: unknown[] = [];
+      (window as unknown as { __opened: unknown[] }).__opened = opened;
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    await startAtIntroduction(page);
+    await openRoute(page, 'about_screen');
+    const website = visibleScreen(page).getByRole('button', { name: 'Website' });
+    await website.click();
+    await website.click();
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened);
+    await expect.poll(opened).toHaveLength(2);
+    const [url, target, features] = ((await opened()) as string[][])[0]!;
+    expect(url).toMatch(/^https:\/\//);
+    expect([target, features]).toEqual(['_blank', 'noopener']);
+    await expect(visibleScreen(page).getByRole('heading', { name: 'About Veskaro' })).toBeVisible();
+  });
+});
+
+test.describe('welcome screen', () => {
+  test('offers login and registration; back asks whether to quit', async ({ page }) => {
+    await startAtIntroduction(page);
+    await openRoute(page, 'welcome_home');
+    const screen = visibleScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Create an account' })).toBeVisible();
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toBeHidden();
+    await screen.getByRole('button', { name: 'Log in' }).click();
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'login_screen');
+  });
+});
