@@ -1,0 +1,25 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark, close } from 'ionicons/icons';
+import type { AnswerClass } from '../classes/quizClass';
+import './answer_rows.css';
+
+/** Kind 1: the correct answer, green with a check mark. Kind 0: the answer given, red with a cross. */
+export function labelIcon(kind: 0 | 1, text: string) {
+  return (
+    <div className={kind === 1 ? 'answer-row answer-row-right' : 'answer-row answer-row-given'}>
+      <IonIcon icon={kind === 1 ? checkmark : close} aria-hidden="true" className="answer-row-icon" />
+      <span className="answer-row-text">{text}</span>
+    </div>
+  );
+}
+
+/** One answer of an attempt: the question, its correct answer and, when wrong, the answer given. */
+export function AnswerCard({ answer }: { answer: AnswerClass }) {
+  return (
+    <article className="answer-card">
+      <div className="answer-card-question">{answer.question}</div>
+      {labelIcon(1, answer.rightanswer)}
+      {answer.iscorrect === 0 && labelIcon(0, answer.answer)}
+    </article>
+  );
+}
