@@ -2,6 +2,9 @@ import { AboutScreen } from '../screens/about_screen';
 import { IntroductionPageScreen } from '../screens/introduction_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import { ShowJoiendQuizzesList } from '../screens/show_joined_quizzes_list';
+import { ShowUsersQuizResults } from '../screens/show_quizzes_users_results';
+import { ShowUserAnswers } from '../screens/show_user_answers';
 import { SplashScreen } from '../screens/splash_screen';
 import { WelcomeScreen } from '../screens/unused/welcome_screen';
 import type { RouteTable } from './navigator';
@@ -19,13 +22,13 @@ export const ROUTES: RouteTable = [
   ['create_quiz', PlaceholderScreen],
   ['show_quiz', PlaceholderScreen],
   ['show_quiz_result', PlaceholderScreen],
-  ['show_quizzes_results', PlaceholderScreen],
+  ['show_quizzes_results', ShowUsersQuizResults],
   ['show_created_quizzes_list', PlaceholderScreen],
   ['show_quiz_created_code', PlaceholderScreen],
   ['generate_qr', PlaceholderScreen],
   ['scan_qr', PlaceholderScreen],
-  ['show_joined_quizzes_list', PlaceholderScreen],
-  ['show_user_answers', PlaceholderScreen],
+  ['show_joined_quizzes_list', ShowJoiendQuizzesList],
+  ['show_user_answers', ShowUserAnswers],
   ['profile_screen', PlaceholderScreen],
   ['change_user_info_screen', PlaceholderScreen],
   ['search_screen', PlaceholderScreen],
