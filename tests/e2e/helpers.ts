@@ -5,16 +5,22 @@ export function visibleScreen(page: Page): Locator {
   return page.locator('.quiz-screen-top');
 }
 
-/** Stores preferences before the app starts, as the app itself stores them. */
+let seedCount = 0;
+
+/** Stores preferences before the app first starts, as the app stores them; a reload keeps what the app wrote since. */
 export async function seedPreferences(
   page: Page,
   prefs: Record<string, string | number | boolean>,
 ): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('quiz-e2e-seeded')) return;
-    sessionStorage.setItem('quiz-e2e-seeded', '1');
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, String(value));
-  }, Object.entries(prefs));
+  const flag = `quiz-e2e-seeded-${seedCount++}`;
+  await page.addInitScript(
+    ([flagKey, entries]) => {
+      if (sessionStorage.getItem(flagKey)) return;
+      sessionStorage.setItem(flagKey, '1');
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+    },
+    [flag, Object.entries(prefs)] as const,
+  );
 }
 
 /** Collects the page's console lines. */

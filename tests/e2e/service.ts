@@ -49,7 +49,10 @@ export async function registerUser(request: APIRequestContext, user: TestUser): 
 
 /** Logs in through the protocol; the session cookie lands in the request context. Returns the user id. */
 export async function loginUser(request: APIRequestContext, user: TestUser): Promise<number> {
-  const reply = (await callService(request, 'login', { username: user.username, password: user.password })) as {
+  const reply = (await callService(request, 'login', {
+    username: user.username,
+    password: user.password,
+  })) as {
     id?: unknown;
   };
   const id = Number(reply.id);
@@ -61,12 +64,18 @@ export async function loginUser(request: APIRequestContext, user: TestUser): Pro
  * Registers and logs in a new user in the page's context and stores the login as the app does,
  * so that the app starts on the home screen. The page's clock is installed to skip the splash wait.
  */
-export async function openHomeAsNewUser(page: Page, user: TestUser = newUser()): Promise<{ user: TestUser; id: number }> {
+export async function openHomeAsNewUser(
+  page: Page,
+  user: TestUser = newUser(),
+): Promise<{ user: TestUser; id: number }> {
   await registerUser(page.request, user);
   const id = await loginUser(page.request, user);
   await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname });
   await page.clock.install();
   await page.goto('/');
+  // The splash screen's timer starts only once the app has loaded.
+  await page.locator('.splash-screen').waitFor();
   await page.clock.runFor(3100);
+  await page.locator('.quiz-screen-top .home-body').waitFor();
   return { user, id };
 }

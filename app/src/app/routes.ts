@@ -1,6 +1,13 @@
 import { AboutScreen } from '../screens/about_screen';
+import { ChangePasswordScreen } from '../screens/change_password_screen';
+import { ChangeUserInfoScreen } from '../screens/change_user_info_screen';
+import { ForgetPasswordScreen } from '../screens/forget_password_screen';
+import { HomeScreen } from '../screens/home_screen';
 import { IntroductionPageScreen } from '../screens/introduction_screen';
+import { LoginScreen } from '../screens/login_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { RegisterScreen } from '../screens/register_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { ShowJoiendQuizzesList } from '../screens/show_joined_quizzes_list';
 import { ShowUsersQuizResults } from '../screens/show_quizzes_users_results';
@@ -14,11 +21,11 @@ export const ROUTES: RouteTable = [
   ['splash_screen', SplashScreen],
   ['introduction_screen', IntroductionPageScreen],
   ['welcome_home', WelcomeScreen],
-  ['register_screen', PlaceholderScreen],
-  ['login_screen', PlaceholderScreen],
-  ['forget_password_screen', PlaceholderScreen],
-  ['change_password', PlaceholderScreen],
-  ['home_screen', PlaceholderScreen],
+  ['register_screen', RegisterScreen],
+  ['login_screen', LoginScreen],
+  ['forget_password_screen', ForgetPasswordScreen],
+  ['change_password', ChangePasswordScreen],
+  ['home_screen', HomeScreen],
   ['create_quiz', PlaceholderScreen],
   ['show_quiz', PlaceholderScreen],
   ['show_quiz_result', PlaceholderScreen],
@@ -29,8 +36,8 @@ export const ROUTES: RouteTable = [
   ['scan_qr', PlaceholderScreen],
   ['show_joined_quizzes_list', ShowJoiendQuizzesList],
   ['show_user_answers', ShowUserAnswers],
-  ['profile_screen', PlaceholderScreen],
-  ['change_user_info_screen', PlaceholderScreen],
+  ['profile_screen', ProfileScreen],
+  ['change_user_info_screen', ChangeUserInfoScreen],
   ['search_screen', PlaceholderScreen],
   ['settings_screen', SettingsScreen],
   ['about_screen', AboutScreen],

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { alertController, menuController, modalController, popoverController } from '@ionic/core/components';
+import { alertController, modalController, popoverController } from '@ionic/core/components';
 
 /** An open dialog, sheet, pop-up or drawer takes a back press before the screen does. */
 async function closeTopOverlay(): Promise<boolean> {
@@ -11,9 +11,15 @@ async function closeTopOverlay(): Promise<boolean> {
       return true;
     }
   }
-  if (await menuController.isOpen()) {
-    await menuController.close();
-    return true;
+  for (const menu of document.querySelectorAll('ion-menu')) {
+    // "show-menu" is set as soon as a menu starts opening; a menu still sliding in refuses to close.
+    if (menu.classList.contains('show-menu') || (await menu.isOpen())) {
+      if (!(await menu.close())) {
+        await new Promise((resolve) => setTimeout(resolve, 350));
+        await menu.close();
+      }
+      return true;
+    }
   }
   return false;
 }
