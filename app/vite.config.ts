@@ -1,9 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
+function firebaseServiceWorkerScripts(): Plugin {
+  const folder = dirname(createRequire(import.meta.url).resolve('firebase/package.json'));
+  const names = ['firebase-app-compat.js', 'firebase-messaging-compat.js'];
+  return {
+    name: 'firebase-service-worker-scripts',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = names.find((n) => req.url === `${server.config.base}firebase/${n}`);
+        if (!name) return next();
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(readFileSync(join(folder, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of names)
+        this.emitFile({
+          type: 'asset',
+          fileName: `firebase/${name}`,
+          source: readFileSync(join(folder, name)),
+        });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firebaseServiceWorkerScripts()],
+  // The development hooks are in the browser tests' builds too, never in a production build.
+  define: { __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1') },
   resolve: {
     // The messaging plugin is hoisted above the app, while firebase is pinned in the app.
     dedupe: ['firebase'],

@@ -35,6 +35,10 @@ async function main(): Promise<void> {
   await messaging.registerBackgroundHandler((message) => console.log(backgroundLogLine(message)));
   await createNotificationChannel();
   await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  if (import.meta.env.DEV || __QUIZ_E2E_HARNESS__) {
+    const { installPushDevHook } = await import('./platform/push_dev_hook');
+    installPushDevHook();
+  }
   root.render(
     <LocalizationRoot>
       <RestartWrapper>

@@ -1,4 +1,4 @@
-import type { PushMessage } from './messaging';
+import type { PushMessage, PushNotificationPart } from './push_message';
 
 /** What a foreground message shows: a local notification, or nothing. */
 export interface ForegroundNotification {
@@ -7,23 +7,47 @@ export interface ForegroundNotification {
   body: string | undefined;
 }
 
-/** A 32-bit hash of the notification part, so each message gets its own id. */
-export function notificationHash(message: PushMessage): number {
-  const text = JSON.stringify([message.messageId ?? null, message.title ?? null, message.body ?? null]);
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+export interface OpenedAppDialog {
+  title: string;
+  body: string;
+}
+
+const ID_RANGE = 0x7fffffff;
+const hashes = new WeakMap<PushNotificationPart, number>();
+// A random start keeps this run's ids apart from notifications that an earlier run left in the tray.
+let nextHash = 1 + Math.floor(Math.random() * (ID_RANGE - 1));
+
+/**
+ * The notification part's hash code: one number per received part (so every listener that shows the same
+ * message shows it under the same id), a new one for every other part, even with the same texts.
+ * Always a positive 32-bit integer, as Android's notification ids are.
+ */
+export function notificationHash(part: PushNotificationPart): number {
+  let hash = hashes.get(part);
+  if (hash === undefined) {
+    hash = nextHash;
+    nextHash = (nextHash % ID_RANGE) + 1;
+    hashes.set(part, hash);
+  }
   return hash;
 }
 
+function shownPart(message: PushMessage): PushNotificationPart | undefined {
+  const part = message.notification;
+  return part?.android ? part : undefined;
+}
+
 export function foregroundNotificationOf(message: PushMessage): ForegroundNotification | undefined {
-  if (!message.hasNotification || !message.hasAndroidPart) return undefined;
-  return { id: notificationHash(message), title: message.title, body: message.body };
+  const part = shownPart(message);
+  if (!part) return undefined;
+  return { id: notificationHash(part), title: part.title, body: part.body };
 }
 
 /** The opened-app dialog's title and body; an absent one shows as "null". */
-export function openedAppDialogOf(message: PushMessage): { title: string; body: string } | undefined {
-  if (!message.hasNotification || !message.hasAndroidPart) return undefined;
-  return { title: message.title ?? 'null', body: message.body ?? 'null' };
+export function openedAppDialogOf(message: PushMessage): OpenedAppDialog | undefined {
+  const part = shownPart(message);
+  if (!part) return undefined;
+  return { title: part.title ?? 'null', body: part.body ?? 'null' };
 }
 
 export function backgroundLogLine(message: PushMessage): string {
