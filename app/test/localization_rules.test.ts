@@ -66,3 +66,42 @@ describe('translate', () => {
     log.mockRestore();
   });
 });
+
+describe('setLocale', () => {
+  it('applies the locale asked for last when two requests overlap', async () => {
+    const { vi: v } = await import('vitest');
+    const tables: Record<string, Record<string, string>> = {
+      'en-US': { page_title_login: 'Log in' },
+      'ar-SY': { page_title_login: 'تسجيل الدخول' },
+    };
+    const pending: Array<() => void> = [];
+    const answerNextFetch = async () => {
+      while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
+      pending.shift()!();
+    };
+    v.stubGlobal('fetch', (url: string) => {
+      const tag = url.includes('ar-SY') ? 'ar-SY' : 'en-US';
+      return new Promise((resolve) =>
+        pending.push(() => resolve(new Response(JSON.stringify(tables[tag]), { status: 200 }))),
+      );
+    });
+    v.doMock('@capacitor/preferences', () => ({
+      Preferences: { get: async () => ({ value: null }), set: async () => undefined },
+    }));
+    v.resetModules();
+    const loc = await import('../src/platform/localization');
+    const init = loc.initLocalization();
+    await answerNextFetch();
+    await init;
+    expect(loc.currentLocale()).toBe('en-US');
+    const toArabic = loc.setLocale('ar-SY');
+    const backToEnglish = loc.setLocale('en-US');
+    // The Arabic table arrives after the user already chose English again.
+    await answerNextFetch();
+    await answerNextFetch();
+    await Promise.all([toArabic, backToEnglish]);
+    expect(loc.currentLocale()).toBe('en-US');
+    expect(loc.translate('page_title_login')).toBe('Log in');
+    v.unstubAllGlobals();
+  });
+});

@@ -50,7 +50,11 @@ function reportLoadError(error: unknown): void {
   for (const listener of [...errorListeners]) listener();
 }
 
-async function loadLocale(tag: string): Promise<void> {
+// The locale asked for last; a table that arrives after a newer request is not applied.
+let requestedLocale: string | undefined;
+
+async function loadLocale(tag: string): Promise<boolean> {
+  requestedLocale = tag;
   let loaded: TranslationTable;
   try {
     loaded = await fetchTable(tag);
@@ -58,10 +62,12 @@ async function loadLocale(tag: string): Promise<void> {
     reportLoadError(error);
     throw error;
   }
+  if (requestedLocale !== tag) return false;
   table = loaded;
   i18n.addResourceBundle(tag, NAMESPACE, loaded, true, true);
   applyDocumentDirection(tag);
   await i18n.changeLanguage(tag);
+  return true;
 }
 
 /** Start-up: the saved locale, else the device's when supported, else English. */
@@ -83,9 +89,8 @@ export function currentLocale(): string {
 
 /** Makes a locale current and saves it; the locale already current is left alone. */
 export async function setLocale(tag: string): Promise<void> {
-  if (tag === i18n.language) return;
-  await loadLocale(tag);
-  await writePreference('locale', tagToSavedLocale(tag));
+  if (tag === (requestedLocale ?? i18n.language)) return;
+  if (await loadLocale(tag)) await writePreference('locale', tagToSavedLocale(tag));
 }
 
 export function translate(key: string): string {
