@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
+
+export interface GalleryApi {
+  /** Adds a PNG image, named `fileName`, to the photo gallery; rejects when any step fails. */
+  savePng(fileName: string, png: Blob): Promise<void>;
+}
+
+/** The app's own album: saving into it needs no storage permission on Android. */
+const ALBUM_NAME = 'Quiz';
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+// On Android an album is named by its folder path; other apps' albums may share the name.
+async function albumIdentifier(): Promise<string> {
+  const { path } = await Media.getAlbumsPath();
+  const find = async () =>
+    (await Media.getAlbums()).albums.find(
+      (album) => album.name === ALBUM_NAME && album.identifier.startsWith(path),
+    );
+  const existing = await find();
+  if (existing) return existing.identifier;
+  await Media.createAlbum({ name: ALBUM_NAME });
+  const made = await find();
+  if (!made) throw new Error(`album ${ALBUM_NAME} was not created`);
+  return made.identifier;
+}
+
+const native = {
+  async savePng(fileName, png) {
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: await base64Of(png),
+      directory: Directory.Cache,
+    });
+    await Media.savePhoto({
+      path: uri,
+      albumIdentifier: await albumIdentifier(),
+      fileName: fileName.replace(/\.png$/, ''),
+    });
+  },
+} satisfies GalleryApi;
+
+// A browser has no gallery: the image is downloaded under its name.
+const browser = {
+  async savePng(fileName, png) {
+    const url = URL.createObjectURL(png);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+} satisfies GalleryApi;
+
+export const gallery: GalleryApi = Capacitor.isNativePlatform() ? native : browser;
