@@ -43,6 +43,7 @@ import { useTextController } from '../widgets/text_controller';
 import { showToast } from '../widgets/toast_message';
 import { logout as clearStoredLogin, welcomeMessage } from './home_logic';
 import { loginScreen } from './home_targets';
+import { JoinQuizSheet } from './join_quiz_sheet';
 import './home_screen.css';
 
 interface DrawerEntry {
@@ -198,6 +199,12 @@ export function HomeScreen() {
           </IonToolbar>
         </IonFooter>
       </IonPage>
+      <JoinQuizSheet
+        isOpen={joinSheetOpen}
+        onDismiss={() => setJoinSheetOpen(false)}
+        codeController={codeController}
+        setLoading={setLoading}
+      />
     </>
   );
 }
