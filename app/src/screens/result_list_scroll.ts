@@ -1,12 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { type ScrollEdge, scrollEdge } from './result_paging';
 
 /**
  * Calls `onEdge` whenever the content's scroll position reaches its top or its bottom edge.
  * A plain scroll listener: it does not wait for animation frames.
  */
-export function useScrollEdges(onEdge: (edge: Exclude<ScrollEdge, undefined>) => void) {
-  const contentRef = useRef<HTMLIonContentElement>(null);
+export function useScrollEdges(
+  contentRef: RefObject<HTMLIonContentElement | null>,
+  onEdge: (edge: Exclude<ScrollEdge, undefined>) => void,
+): void {
   const latest = useRef(onEdge);
   latest.current = onEdge;
 
@@ -27,7 +29,5 @@ export function useScrollEdges(onEdge: (edge: Exclude<ScrollEdge, undefined>) =>
       cancelled = true;
       element?.removeEventListener('scroll', listener);
     };
-  }, []);
-
-  return contentRef;
+  }, [contentRef]);
 }

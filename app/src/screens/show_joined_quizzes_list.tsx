@@ -1,7 +1,7 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
 import { mdiForum } from '@mdi/js';
 import { PAGE_SIZE } from 'quiz-protocol';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getCurrentUserId } from '../app/current_user';
 import { useNavigator } from '../app/navigator_view';
 import { useSharedRecords } from '../app/shared_records';
@@ -59,7 +59,8 @@ export function ShowJoiendQuizzesList() {
     setLoading(false);
   };
 
-  const contentRef = useScrollEdges((edge) => {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useScrollEdges(contentRef, (edge) => {
     if (!paging.hasMore) return;
     if (edge === 'top') {
       console.log('At the top');

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { close, search, trash } from 'ionicons/icons';
 import { PAGE_SIZE } from 'quiz-protocol';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useScreenArgs } from '../app/navigator_view';
 import { useSharedRecords } from '../app/shared_records';
 import { readCountMember } from '../classes/json_values';
@@ -21,7 +21,12 @@ import { ResultPaging } from './result_paging';
 import { quizIdArgument, scoreText } from './results_arguments';
 import './show_quizzes_users_results.css';
 
-function participantsPaging(quizId: () => number, usersList: UsersListClass, field: TextController) {
+function participantsPaging(
+  quizId: () => number,
+  usersList: UsersListClass,
+  field: TextController,
+  content: RefObject<HTMLIonContentElement | null>,
+) {
   return new ResultPaging(
     (filter, start) =>
       new NetworkHelper().getMyUsersListSolvedQuiz(
@@ -33,6 +38,8 @@ function participantsPaging(quizId: () => number, usersList: UsersListClass, fie
     (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
     {
       clear: () => {
+        // A new list is read from its start; the old scroll position would ask for its next page at once.
+        void content.current?.scrollToTop(0);
         usersList.clearList();
         field.clear();
       },
@@ -50,9 +57,10 @@ export function ShowUsersQuizResults() {
   const searchController = useTextController();
   const quizIdRef = useRef(quizId);
   quizIdRef.current = quizId;
+  const contentRef = useRef<HTMLIonContentElement>(null);
   const [paging] = useState(() => {
     usersList.clearList();
-    return participantsPaging(() => quizIdRef.current, usersList, searchController);
+    return participantsPaging(() => quizIdRef.current, usersList, searchController, contentRef);
   });
   const users = useSyncExternalStore(usersList.subscribe, () => usersList.items);
   const [isLoading, setLoading] = useState(false);
@@ -68,7 +76,7 @@ export function ShowUsersQuizResults() {
     setLoading(false);
   };
 
-  const contentRef = useScrollEdges((edge) => {
+  useScrollEdges(contentRef, (edge) => {
     if (edge === 'bottom' && paging.canLoadMore) void loadData(false);
   });
 
