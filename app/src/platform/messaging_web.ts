@@ -1,5 +1,4 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { initializeApp } from 'firebase/app';
 import type { FirebaseWebConfig } from './firebase_web_config';
 import type { MessagingApi } from './messaging_api';
 import { type PushMessageHub, pushMessageHub } from './push_hub';
@@ -21,6 +20,8 @@ export function webMessaging(
   let supported = false;
   return {
     async initialize() {
+      // Loaded only where push is configured, so that the first screen does not wait for it.
+      const { initializeApp } = await import('firebase/app');
       initializeApp(config.options);
       supported = (await FirebaseMessaging.isSupported()).isSupported;
       if (!supported) {
