@@ -5,11 +5,12 @@ import {
   logInOnScreen,
   openDrawerEntry,
   openLoginScreen,
+  restartApp,
   takeQuizAs,
   temporaryPasswordFor,
   toast,
 } from './accounts_steps';
-import { overlaysSettled, visibleScreen } from './helpers';
+import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { callService, loginUser, newUser, openHomeAsNewUser, registerUser } from './service';
 
 const title = (page: Page) => visibleScreen(page).locator('ion-title');
@@ -55,8 +56,7 @@ test.describe('login and registration', () => {
     await page.goBack();
     await expect(page.getByRole('alertdialog')).toContainText('Do you want to quit the app?');
 
-    await page.reload();
-    await page.clock.runFor(3100);
+    await restartApp(page);
     await expect(title(page)).toHaveText('Home');
     await expect(toast(page)).toHaveText('Welcome, Sam Tester');
   });
@@ -67,8 +67,7 @@ test.describe('login and registration', () => {
     await openLoginScreen(page);
     await logInOnScreen(page, user.username, user.password, false);
     await expect(title(page)).toHaveText('Home');
-    await page.reload();
-    await page.clock.runFor(3100);
+    await restartApp(page);
     await expect(title(page)).toHaveText('Introduction');
   });
 
@@ -303,4 +302,55 @@ test.describe('logout', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'No' }).click();
     await expect(title(page)).toHaveText('Log in');
   });
+});
+
+test.describe('the account screens in both languages', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`look right in ${language}`, async ({ page }) => {
+      if (language === 'ar') await seedPreferences(page, { language: 'ar', locale: 'ar_SY' });
+      const shot = async (name: string) => {
+        await overlaysSettled(page);
+        await page.screenshot({ path: test.info().outputPath(`${language}-${name}.png`) });
+      };
+      const user = newUser(language === 'ar' ? 'سامر المختبر' : 'Sam Tester');
+      await registerUser(page.request, { ...user, job: language === 'ar' ? 'مدرّس' : 'Teacher' });
+      await openLoginScreen(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await shot('login');
+
+      await visibleScreen(page).locator('.login-link').first().click();
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'register_screen');
+      await visibleScreen(page).locator('input').nth(0).fill(user.fullname);
+      await shot('register');
+      await page.goBack();
+
+      await visibleScreen(page).locator('.login-link').nth(1).click();
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'forget_password_screen');
+      await shot('forget-password');
+      await page.goBack();
+
+      await visibleScreen(page).locator('input').nth(0).fill(user.username);
+      await visibleScreen(page).locator('input').nth(1).fill(user.password);
+      await visibleScreen(page).locator('ion-checkbox').click();
+      await visibleScreen(page).locator('.account-wide-button ion-button').click();
+      await expect(visibleScreen(page).locator('.home-body')).toBeVisible();
+      await expect(toast(page)).toHaveText('');
+
+      await visibleScreen(page).locator('.home-bottom-item-selected').click();
+      await overlaysSettled(page);
+      await page.locator('ion-menu ion-item').first().click();
+      await expect(visibleScreen(page).locator('.profile-name')).toHaveText(user.fullname);
+      await expect(page.getByTestId('busy-overlay')).toBeHidden();
+      await shot('profile');
+
+      await visibleScreen(page).locator('.account-wide-button ion-button').nth(1).click();
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'change_user_info_screen');
+      await shot('change-user-info');
+      await page.goBack();
+
+      await visibleScreen(page).locator('.account-wide-button ion-button').nth(0).click();
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'change_password');
+      await shot('change-password');
+    });
+  }
 });

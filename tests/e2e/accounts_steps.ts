@@ -7,13 +7,26 @@ import { callService, type TestUser } from './service';
 
 const OUTBOX = join('.e2e-data', process.env.E2E_PORT ?? '8181', 'outbox');
 
+/** Waits out the splash screen of a start or restart (the page's clock is installed). */
+export async function passSplash(page: Page): Promise<void> {
+  // The splash screen's timer starts only once the app has loaded.
+  await page.locator('.splash-screen').waitFor();
+  await page.clock.runFor(3100);
+}
+
 /** Starts the app without a stored login and skips the introduction: the login screen shows. */
 export async function openLoginScreen(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3100);
-  await visibleScreen(page).getByRole('button', { name: 'Skip' }).click();
-  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Log in');
+  await passSplash(page);
+  await visibleScreen(page).locator('.intro-skip').click();
+  await expect(visibleScreen(page)).toHaveAttribute('data-route', 'login_screen');
+}
+
+/** Reloads the page, as a restart of the app, and waits out the splash screen. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await passSplash(page);
 }
 
 /** Types into the labelled fields of the shown screen, field by field. */
