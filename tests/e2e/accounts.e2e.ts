@@ -133,6 +133,62 @@ test.describe('login and registration', () => {
   });
 });
 
+test.describe('while a request runs', () => {
+  /** Holds the replies of one mode until the returned release is called. */
+  async function holdReplies(page: Page, mode: string): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/quiz.php', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('mode') === mode) await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('the login overlay covers the card but not the title bar', async ({ page }) => {
+    const release = await holdReplies(page, 'login');
+    await openLoginScreen(page);
+    await logInOnScreen(page, 'sam', 'pw', false);
+    const overlay = page.getByTestId('busy-overlay');
+    await expect(overlay).toBeVisible();
+    const bar = await visibleScreen(page).locator('ion-header').boundingBox();
+    const cover = await overlay.boundingBox();
+    expect(cover && bar && cover.y >= bar.y + bar.height - 1).toBe(true);
+    release();
+    await expect(toast(page)).toHaveText('Incorrect user name or password');
+    await expect(overlay).toBeHidden();
+  });
+
+  test('a registration accepted after the user went back leaves the login screen in place', async ({
+    page,
+  }) => {
+    const user = newUser();
+    const release = await holdReplies(page, 'register');
+    await openLoginScreen(page);
+    await visibleScreen(page).getByRole('button', { name: 'Register now' }).click();
+    await fillFields(page, {
+      'Full name': user.fullname,
+      Job: user.job,
+      'Phone number': user.phone,
+      Email: user.email,
+      'User name': user.username,
+      Password: user.password,
+      'Confirm password': user.password,
+    });
+    await visibleScreen(page).getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByTestId('busy-overlay')).toBeVisible();
+    await page.goBack();
+    await expect(title(page)).toHaveText('Log in');
+    release();
+    await expect(toast(page)).toHaveText('Account created. You can log in now.');
+    await expect(title(page)).toHaveText('Log in');
+    await logInOnScreen(page, user.username, user.password, false);
+    await expect(title(page)).toHaveText('Home');
+  });
+});
+
 test.describe('password recovery', () => {
   test('an unknown address empties the field and stays', async ({ page }) => {
     await openLoginScreen(page);
