@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BackHandler, Navigator, ScreenArgs, StackEntry } from './navigator';
 
@@ -55,7 +63,10 @@ function ScreenSlot({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
         inert={!isTop}
         data-route={entry.route}
       >
-        <Screen />
+        {/* Screens off the first path are loaded when first opened. */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </div>
     </ScreenContext.Provider>
   );
