@@ -1,7 +1,7 @@
 import type { ScreenComponent } from '../app/navigator';
-import { PlaceholderScreen } from './placeholder_screen';
+import { LoginScreen } from './login_screen';
 
-/** The login screen that logout opens; looked up late so the two screens need not import each other. */
+/** The login screen that logout opens; looked up late because the login screen opens the home screen. */
 export function loginScreen(): ScreenComponent {
-  return PlaceholderScreen;
+  return LoginScreen;
 }
