@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { consoleLines, overlaysSettled, visibleScreen } from './helpers';
 import {
@@ -202,3 +203,79 @@ test.describe('results review', () => {
     await expect(answers.locator('.answer-row-given')).toHaveText(['8', '']);
   });
 });
+
+const TABLES: Record<string, Record<string, string>> = {
+  en: JSON.parse(readFileSync('app/public/assets/langs/en-US.json', 'utf8')),
+  ar: JSON.parse(readFileSync('app/public/assets/langs/ar-SY.json', 'utf8')),
+};
+
+for (const language of ['en', 'ar'] as const) {
+  test(`the results screens in ${language === 'en' ? 'English' : 'Arabic'}, for a look`, async ({
+    page,
+    browser,
+    playwright,
+    baseURL,
+  }) => {
+    const t = (key: string) => TABLES[language]?.[key] ?? key;
+    const prefs: Record<string, string> = language === 'ar' ? { language: 'ar', locale: 'ar_SY' } : {};
+    const contexts: APIRequestContext[] = [];
+    const newRequest = async () => {
+      const context = await playwright.request.newContext({ baseURL });
+      contexts.push(context);
+      return context;
+    };
+    const authorId = await openHomeAs(page, newUser(language === 'ar' ? 'نور الكاتب' : 'Nour Author'), prefs);
+    const quiz = await createQuiz(
+      page.request,
+      authorId,
+      language === 'ar' ? 'جغرافيا سوريا' : 'Geography of Syria',
+    );
+    await seedAttempts(
+      newRequest,
+      quiz,
+      language === 'ar'
+        ? ['رنا خليل', 'سامي عزيز', 'ليلى حداد']
+        : ['Rana Khalil', 'Sami Aziz', 'Layla Haddad'],
+    );
+    const shot = (name: string) =>
+      page.screenshot({ path: test.info().outputPath(`${name}-${language}.png`) });
+
+    await openParticipantsOf(page, quiz.title, {
+      myQuizzes: t('homepage_created_quizzes_list'),
+      participants: t('show_quizzes_list_questions_button_show_participants'),
+    });
+    const screen = visibleScreen(page);
+    await expect(screen.locator('article.participant-card')).toHaveCount(3);
+    await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+    await shot('participants');
+    await screen.getByRole('button', { name: t('a11y_search'), exact: true }).click();
+    const sheet = page.locator('ion-modal.participants-search-sheet');
+    await sheet
+      .getByLabel(t('page_title_show_quizzes_results_search_user'))
+      .fill(language === 'ar' ? 'رنا' : 'Rana');
+    await overlaysSettled(page);
+    await shot('search-sheet');
+    await sheet.getByRole('button', { name: t('page_title_show_quizzes_results_search_button') }).click();
+    await expect(screen.locator('article.participant-card')).toHaveCount(1);
+    await screen.getByRole('button', { name: t('show_solved_quizzes_list_button_show_answers') }).click();
+    await expect(visibleScreen(page).locator('.answer-card')).toHaveCount(3);
+    await shot('answers');
+
+    // The newest participant's own list, in a browser of their own.
+    const own = await browser.newPage();
+    const player = newUser(language === 'ar' ? 'ليلى حداد' : 'Layla Haddad');
+    const playerId = await openHomeAs(own, player, prefs);
+    await takeQuiz(own.request, playerId, quiz, [0, 1, -1]);
+    await openJoinedQuizzesList(own, {
+      menu: t('homepage_bottom_navigation_drawer'),
+      profile: t('homepage_drawer_profile'),
+      taken: t('profile_label_joined_quizzes'),
+      view: t('profile_button_quiz_detail'),
+    });
+    await expect(visibleScreen(own).locator('ion-card.joined-card')).toHaveCount(1);
+    await own.clock.runFor(2500);
+    await own.screenshot({ path: test.info().outputPath(`joined-${language}.png`) });
+    await own.close();
+    await Promise.all(contexts.map((context) => context.dispose()));
+  });
+}
