@@ -16,7 +16,9 @@ function labelItem(label: string, value: string) {
   return (
     <div className="end-quiz-result-row">
       <span className="end-quiz-result-label">{label}</span>
-      <span className="end-quiz-result-value">{value}</span>
+      <span className="end-quiz-result-value">
+        <span dir="auto">{value}</span>
+      </span>
     </div>
   );
 }
@@ -40,7 +42,7 @@ function labelIcon(kind: 0 | 1, text: string) {
         role="img"
         aria-label={translate(kind === 1 ? 'a11y_correct_answer' : 'a11y_given_answer')}
       />
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
     </div>
   );
 }
@@ -48,7 +50,9 @@ function labelIcon(kind: 0 | 1, text: string) {
 function answerCard(answer: AnswerClass, index: number) {
   return (
     <li key={index} className="answer-card">
-      <p className="answer-card-question">{answer.question}</p>
+      <p className="answer-card-question" dir="auto">
+        {answer.question}
+      </p>
       {labelIcon(1, answer.rightanswer)}
       {answer.iscorrect === 0 && labelIcon(0, answer.answer)}
     </li>

@@ -88,7 +88,7 @@ export function ShowQuiz() {
   const radioBoxComponent = (position: number) => (
     <div key={position} className="show-quiz-choice">
       <IonRadio value={position} labelPlacement="end" justify="start">
-        {question.answers[position] ?? ''}
+        <span dir="auto">{question.answers[position] ?? ''}</span>
       </IonRadio>
     </div>
   );
@@ -104,7 +104,7 @@ export function ShowQuiz() {
                 {player.questionIndex + 1}/{player.questionsList.length}
               </span>
               <div className="show-quiz-question">
-                <h1>{question.question}</h1>
+                <h1 dir="auto">{question.question}</h1>
               </div>
             </div>
             <div className="show-quiz-gauge-circle">

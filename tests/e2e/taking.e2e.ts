@@ -1,0 +1,414 @@
+import { readFileSync } from 'node:fs';
+import { chromium, expect, type Page, test } from '@playwright/test';
+import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
+import { seedPreferences, visibleScreen } from './helpers';
+import { callService, newUser, openHomeAsNewUser } from './service';
+import {
+  ALWAYS_OPEN,
+  authorQuiz,
+  codeField,
+  expectToasts,
+  fakeCameraArgs,
+  joinByCode,
+  openJoinSheet,
+  pauseClock,
+  qrGrey,
+  readPngGrey,
+  settle,
+  writeY4m,
+} from './taking_steps';
+
+const QUESTIONS: QuestionItem[] = [
+  {
+    question: 'Capital of Syria?',
+    answers: ['Damascus', 'Aleppo', 'Homs'],
+    answerscount: 3,
+    questiontime: 20,
+  },
+  { question: 'How much is 2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 5 },
+];
+
+const ENDPOINT = '**/Online/Apps/Veskaro/quiz.php';
+
+test.describe('joining a quiz', () => {
+  test('each reply of the join request: its toasts, the player stays shut, the field is emptied', async ({
+    page,
+  }) => {
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    let body = '';
+    await page.route(ENDPOINT, async (route) => {
+      if (route.request().postData()?.startsWith('mode=join_quiz')) {
+        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+      } else {
+        await route.continue();
+      }
+    });
+    const cases: Array<[string, string[]]> = [
+      ['1', ['This quiz has not started yet']],
+      ['"1"', ['This quiz has not started yet']],
+      ['2', ['This quiz has ended']],
+      ['"2"', ['This quiz has ended']],
+      ['3', ['You have already taken this quiz']],
+      ['"3"', ['You have already taken this quiz']],
+      ['0', []],
+      ['7', []],
+      ['"12"', []],
+      ['"no"', []],
+      ['null', ['No data received. Please try again.', 'Wrong quiz code']],
+      ['""', ['No data received. Please try again.', 'Wrong quiz code']],
+    ];
+    for (const [reply, toasts] of cases) {
+      body = reply;
+      await joinByCode(page, '123456');
+      await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+      await expectToasts(page, toasts);
+      await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
+      await openJoinSheet(page);
+      await expect(codeField(page), `after ${reply}`).toHaveValue('');
+      await page.goBack();
+      await settle(page);
+      await expect(codeField(page)).toBeHidden();
+    }
+  });
+
+  test('a typed code survives closing the sheet; the join button sends it unchanged, also when empty', async ({
+    page,
+  }) => {
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    const sent: string[] = [];
+    await page.route(ENDPOINT, async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      if (form.get('mode') !== 'join_quiz') return route.continue();
+      sent.push(form.get('quizcode') ?? 'missing');
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '0' });
+    });
+    await openJoinSheet(page);
+    await codeField(page).fill(' 12 ');
+    await page.screenshot({ path: 'test-results/taking-sheet-en.png' });
+    await page.goBack();
+    await settle(page);
+    await expect(codeField(page)).toBeHidden();
+    await openJoinSheet(page);
+    await expect(codeField(page)).toHaveValue(' 12 ');
+    await page
+      .locator('ion-modal.join-quiz-sheet')
+      .getByRole('button', { name: 'Join', exact: true })
+      .click();
+    await settle(page);
+    await expect.poll(() => sent).toEqual([' 12 ']);
+    await joinByCode(page, '');
+    expect(sent).toEqual([' 12 ', '']);
+  });
+
+  test('a quiz whose window has not opened, or has closed, says so', async ({ page, browser }) => {
+    const early = await authorQuiz(browser, QUESTIONS, {
+      startdate: '2099-01-01',
+      starttime: '08:00:00',
+      enddate: '0000-00-00',
+      endtime: '00:00:00',
+    });
+    const late = await authorQuiz(browser, QUESTIONS, {
+      startdate: '0000-00-00',
+      starttime: '00:00:00',
+      enddate: '2001-01-01',
+      endtime: '20:00:00',
+    });
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    await joinByCode(page, early.code);
+    await expectToasts(page, ['This quiz has not started yet']);
+    await joinByCode(page, late.code);
+    await expectToasts(page, ['This quiz has ended']);
+    await joinByCode(page, '999999999');
+    await expectToasts(page, ['No data received. Please try again.', 'Wrong quiz code']);
+  });
+});
+
+/** Plays the shown question: the answer with this text, or none (null) and its time runs out. */
+async function playQuestion(page: Page, answer: string | null, seconds: number): Promise<void> {
+  const screen = visibleScreen(page);
+  if (answer === null) {
+    await page.clock.runFor(seconds * 1000);
+    return;
+  }
+  await page.clock.runFor(2000);
+  await expect(screen.getByRole('timer')).toHaveText(String(seconds - 2));
+  await screen.getByRole('radio', { name: answer, exact: true }).click();
+  // Ionic draws the new check on its next frame.
+  await page.clock.runFor(100);
+  await expect(screen.getByRole('radio', { name: answer, exact: true })).toBeChecked();
+  await screen.getByRole('button', { name: 'Next' }).click();
+}
+
+test.describe('taking a quiz', () => {
+  test('joined by code, one answered and one run out: the score is 1/2; a second join is refused', async ({
+    page,
+    browser,
+  }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS);
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    const attempts: string[] = [];
+    page.on('request', (request) => {
+      const data = request.postData() ?? '';
+      if (data.startsWith('mode=create_my_quiz_solved')) attempts.push(data);
+    });
+    await joinByCode(page, quiz.code);
+    const screen = visibleScreen(page);
+    await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+    await expect(screen.getByText('1/2')).toBeVisible();
+
+    // The first question shown is answered right; the second is left to run out.
+    const first = await screen.locator('.show-quiz-question').innerText();
+    const [answered, ranOut] = first.startsWith('Capital') ? QUESTIONS : [QUESTIONS[1]!, QUESTIONS[0]!];
+    await expect(screen.getByRole('timer')).toHaveText(String(answered!.questiontime));
+    await playQuestion(page, answered!.answers[0]!, answered!.questiontime);
+    await expect(screen.getByText('2/2')).toBeVisible();
+    await expect(screen.getByText(ranOut!.question)).toBeVisible();
+    await expect(screen.getByRole('radio')).toHaveCount(ranOut!.answers.length);
+    await playQuestion(page, null, ranOut!.questiontime);
+
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    await expect(page.getByRole('status')).toHaveText('Your answers have been sent');
+    expect(attempts).toHaveLength(1);
+    const result = visibleScreen(page);
+    await expect(result.getByText('Correct answers')).toBeVisible();
+    await expect(result.getByText('1/2', { exact: true })).toBeVisible();
+    await expect(result.getByText(quiz.title)).toBeVisible();
+    await expect(result.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    await page.screenshot({ path: 'test-results/taking-result-en.png' });
+
+    await result.getByRole('button', { name: 'Show answers' }).click();
+    await settle(page);
+    const sheet = page.locator('ion-modal.answers-sheet');
+    await expect(sheet.locator('.answer-card')).toHaveCount(2);
+    await expect(sheet.locator('.answer-row-right')).toHaveCount(2);
+    await expect(sheet.locator('.answer-row-given')).toHaveCount(1);
+    const wrongCard = sheet.locator('.answer-card', { hasText: ranOut!.question });
+    await expect(wrongCard.locator('.answer-row-right')).toHaveText(ranOut!.answers[0]!);
+    await expect(wrongCard.locator('.answer-row-given')).toHaveText('');
+    await page.screenshot({ path: 'test-results/taking-answers-en.png' });
+    await page.goBack();
+    await settle(page);
+    await expect(sheet.locator('.answer-card')).toHaveCount(0);
+
+    // Leaving the result asks first, and then lands on the home screen, not the player.
+    await page.goBack();
+    await settle(page);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Close');
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await settle(page);
+    await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
+
+    await page.clock.runFor(2100);
+    await joinByCode(page, quiz.code);
+    await expectToasts(page, ['You have already taken this quiz']);
+  });
+
+  test('the leave dialog: no keeps playing while the time runs on; yes leaves without sending', async ({
+    page,
+    browser,
+  }) => {
+    const quiz = await authorQuiz(browser, [QUESTIONS[0]!]);
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    const sends: string[] = [];
+    page.on('request', (request) => {
+      if (request.postData()?.startsWith('mode=create_my_quiz_solved')) sends.push(request.url());
+    });
+    await joinByCode(page, quiz.code);
+    const screen = visibleScreen(page);
+    await expect(screen.getByRole('timer')).toHaveText('20');
+    await page.goBack();
+    await settle(page);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Leave');
+    await page.clock.runFor(3000);
+    await expect(screen.getByRole('timer')).toHaveText('17');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await settle(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.getByRole('timer')).toHaveText('16');
+    await page.goBack();
+    await settle(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await settle(page);
+    await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
+    await page.clock.runFor(30_000);
+    expect(sends).toEqual([]);
+  });
+
+  test("the last countdown running out under the leave dialog puts the result in the player's place", async ({
+    page,
+    browser,
+  }) => {
+    const quiz = await authorQuiz(browser, [QUESTIONS[1]!]);
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await joinByCode(page, quiz.code);
+    await expect(visibleScreen(page).getByRole('timer')).toHaveText('5');
+    await page.goBack();
+    await settle(page);
+    await expect(page.getByRole('alertdialog')).toContainText('Leave');
+    await page.clock.runFor(5000);
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    await settle(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(visibleScreen(page).getByText('0/1', { exact: true })).toBeVisible();
+  });
+
+  test('a failed send stays on the last question; "Next" sends the same attempt again, once', async ({
+    page,
+    browser,
+  }) => {
+    const quiz = await authorQuiz(browser, [QUESTIONS[1]!]);
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    const bodies: string[] = [];
+    let failNext = true;
+    await page.route(ENDPOINT, async (route) => {
+      const data = route.request().postData() ?? '';
+      if (!data.startsWith('mode=create_my_quiz_solved')) return route.continue();
+      bodies.push(data);
+      if (failNext) {
+        failNext = false;
+        return route.fulfill({ status: 500, body: 'down' });
+      }
+      return route.continue();
+    });
+    await joinByCode(page, quiz.code);
+    const screen = visibleScreen(page);
+    await screen.getByRole('radio', { name: '4', exact: true }).click();
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expectToasts(page, ['No data received. Please try again.']);
+    await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+    await page.clock.runFor(10_000);
+    await expect(screen.getByRole('timer')).toHaveText('5');
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    await expect(visibleScreen(page).getByText('1/1', { exact: true })).toBeVisible();
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(new URLSearchParams(bodies[1]).get('qcount')).toBe('1');
+  });
+
+  test('the player and the result in Arabic, right to left', async ({ page, browser }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS, undefined, 'العواصم والجمع');
+    await seedPreferences(page, { language: 'ar', locale: 'ar_SY' });
+    await openHomeAsNewUser(page);
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await visibleScreen(page).getByRole('button', { name: 'الانضمام إلى اختبار' }).click();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/taking-sheet-ar.png' });
+    const sheet = page.locator('ion-modal.join-quiz-sheet');
+    await sheet.getByRole('textbox').fill(quiz.code);
+    await sheet.getByRole('button', { name: 'انضمام' }).click();
+    await settle(page);
+    const screen = visibleScreen(page);
+    await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+    await page.clock.runFor(1000);
+    await screen.getByRole('radio').first().click();
+    await page.clock.runFor(100);
+    await page.screenshot({ path: 'test-results/taking-player-ar.png' });
+    await screen.getByRole('button', { name: 'التالي' }).click();
+    await page.clock.runFor(20_000);
+    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    await page.clock.runFor(2100);
+    await page.screenshot({ path: 'test-results/taking-result-ar.png' });
+    await visibleScreen(page).getByRole('button', { name: 'عرض الإجابات' }).click();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/taking-answers-ar.png' });
+  });
+});
+
+test.describe('scanning a QR code', () => {
+  /** A second browser whose camera shows the video; the participant is on the home screen in it. */
+  async function participantWithCamera(videoPath: string) {
+    const use = test.info().project.use;
+    const launched = await chromium.launch({
+      executablePath: use.launchOptions?.executablePath,
+      args: [...(use.launchOptions?.args ?? []), ...fakeCameraArgs(videoPath)],
+    });
+    const context = await launched.newContext({
+      baseURL: use.baseURL,
+      viewport: use.viewport ?? null,
+      deviceScaleFactor: use.deviceScaleFactor,
+      isMobile: use.isMobile,
+      hasTouch: use.hasTouch,
+      locale: use.locale,
+    });
+    const page = await context.newPage();
+    await openHomeAsNewUser(page, newUser('Sami Scanner'));
+    return { launched, page };
+  }
+
+  test('the QR image the author saved opens the player of that quiz', async ({ page }) => {
+    const png = await authorSavesQrImage(page, QUESTIONS);
+    const videoPath = test.info().outputPath('quiz-qr.y4m');
+    writeY4m(videoPath, await readPngGrey(page, png));
+
+    const { launched, page: scanner } = await participantWithCamera(videoPath);
+    try {
+      await openJoinSheet(scanner);
+      await scanner
+        .locator('ion-modal.join-quiz-sheet')
+        .getByRole('button', { name: 'Scan QR code' })
+        .click();
+      const screen = visibleScreen(scanner);
+      await expect(screen).toHaveAttribute('data-route', /show_quiz|scan_qr/);
+      await expect(visibleScreen(scanner)).toHaveAttribute('data-route', 'show_quiz', { timeout: 20_000 });
+      await expect(visibleScreen(scanner).getByText('1/2')).toBeVisible();
+      const cameraLive = await scanner.evaluate(() =>
+        [...document.querySelectorAll('video')].some((video) => video.srcObject !== null),
+      );
+      expect(cameraLive).toBe(false);
+    } finally {
+      await launched.close();
+    }
+  });
+
+  test('a QR code without the quiz prefix is refused; back from the scan still works', async () => {
+    const videoPath = test.info().outputPath('plain-qr.y4m');
+    writeY4m(videoPath, qrGrey('123456'));
+    const { launched, page } = await participantWithCamera(videoPath);
+    try {
+      await pauseClock(page);
+      await page.clock.runFor(2100);
+      await openJoinSheet(page);
+      await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Scan QR code' }).click();
+      await expectToasts(page, ['This QR code is not a quiz code']);
+      await expect(codeField(page)).toBeVisible();
+    } finally {
+      await launched.close();
+    }
+  });
+});
+
+/** The author writes a quiz, opens its QR screen from the created quizzes list and saves the image. */
+async function authorSavesQrImage(page: Page, questions: QuestionItem[]): Promise<Buffer> {
+  const { id } = await openHomeAsNewUser(page, newUser('Rania Author'));
+  await callService(page.request, 'create_quiz', {
+    id: '0',
+    title: 'Scanned quiz',
+    description: '',
+    userid: String(id),
+    qcount: String(questions.length),
+    ...ALWAYS_OPEN,
+    questionsdata: encodeListText(questions, QUESTION_KEYS),
+  });
+  await visibleScreen(page).getByRole('button', { name: 'My quizzes' }).click();
+  await visibleScreen(page).getByRole('button', { name: 'Show QR code' }).click();
+  const download = page.waitForEvent('download');
+  await visibleScreen(page).getByRole('button', { name: 'Save' }).click();
+  const path = await (await download).path();
+  return readFileSync(path);
+}
