@@ -1,54 +1,167 @@
-import { AboutScreen } from '../screens/about_screen';
-import { ChangePasswordScreen } from '../screens/change_password_screen';
-import { ChangeUserInfoScreen } from '../screens/change_user_info_screen';
-import { CreateNewQuiz } from '../screens/create_quiz_screen';
-import { EndQuizResult } from '../screens/end_quiz_result';
-import { ForgetPasswordScreen } from '../screens/forget_password_screen';
-import { GenerateQR } from '../screens/generate_qr_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { IntroductionPageScreen } from '../screens/introduction_screen';
-import { LoginScreen } from '../screens/login_screen';
 import { PlaceholderScreen } from '../screens/placeholder_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { ScanQR } from '../screens/scan_qr_screen';
-import { SearchScreen } from '../screens/search_screen';
-import { SettingsScreen } from '../screens/settings_screen';
-import { ShowCreatedQuizzesList } from '../screens/show_created_quizzes_list';
-import { ShowJoiendQuizzesList } from '../screens/show_joined_quizzes_list';
-import { ShowQuizCreatedCode } from '../screens/show_quiz_created_code';
-import { ShowQuiz } from '../screens/show_quiz_screen';
-import { ShowUsersQuizResults } from '../screens/show_quizzes_users_results';
-import { ShowUserAnswers } from '../screens/show_user_answers';
 import { SplashScreen } from '../screens/splash_screen';
-import { WelcomeScreen } from '../screens/unused/welcome_screen';
-import type { RouteTable } from './navigator';
+import { lazyScreen } from './lazy_screen';
+import type { RouteTable, ScreenComponent } from './navigator';
 
-/** Every route name the screens open, in the app's fixed order. */
+const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick).screen;
+
+/** Every route name the screens open, in the app's fixed order; screens after the splash load on first use. */
 export const ROUTES: RouteTable = [
   ['splash_screen', SplashScreen],
-  ['introduction_screen', IntroductionPageScreen],
-  ['welcome_home', WelcomeScreen],
-  ['register_screen', RegisterScreen],
-  ['login_screen', LoginScreen],
-  ['forget_password_screen', ForgetPasswordScreen],
-  ['change_password', ChangePasswordScreen],
-  ['home_screen', HomeScreen],
-  ['create_quiz', CreateNewQuiz],
-  ['show_quiz', ShowQuiz],
-  ['show_quiz_result', EndQuizResult],
-  ['show_quizzes_results', ShowUsersQuizResults],
-  ['show_created_quizzes_list', ShowCreatedQuizzesList],
-  ['show_quiz_created_code', ShowQuizCreatedCode],
-  ['generate_qr', GenerateQR],
-  ['scan_qr', ScanQR],
-  ['show_joined_quizzes_list', ShowJoiendQuizzesList],
-  ['show_user_answers', ShowUserAnswers],
-  ['profile_screen', ProfileScreen],
-  ['change_user_info_screen', ChangeUserInfoScreen],
-  ['search_screen', SearchScreen],
-  ['settings_screen', SettingsScreen],
-  ['about_screen', AboutScreen],
+  [
+    'introduction_screen',
+    L(
+      () => import('../screens/introduction_screen'),
+      (m) => m.IntroductionPageScreen,
+    ),
+  ],
+  [
+    'welcome_home',
+    L(
+      () => import('../screens/unused/welcome_screen'),
+      (m) => m.WelcomeScreen,
+    ),
+  ],
+  [
+    'register_screen',
+    L(
+      () => import('../screens/register_screen'),
+      (m) => m.RegisterScreen,
+    ),
+  ],
+  [
+    'login_screen',
+    L(
+      () => import('../screens/login_screen'),
+      (m) => m.LoginScreen,
+    ),
+  ],
+  [
+    'forget_password_screen',
+    L(
+      () => import('../screens/forget_password_screen'),
+      (m) => m.ForgetPasswordScreen,
+    ),
+  ],
+  [
+    'change_password',
+    L(
+      () => import('../screens/change_password_screen'),
+      (m) => m.ChangePasswordScreen,
+    ),
+  ],
+  [
+    'home_screen',
+    L(
+      () => import('../screens/home_screen'),
+      (m) => m.HomeScreen,
+    ),
+  ],
+  [
+    'create_quiz',
+    L(
+      () => import('../screens/create_quiz_screen'),
+      (m) => m.CreateNewQuiz,
+    ),
+  ],
+  [
+    'show_quiz',
+    L(
+      () => import('../screens/show_quiz_screen'),
+      (m) => m.ShowQuiz,
+    ),
+  ],
+  [
+    'show_quiz_result',
+    L(
+      () => import('../screens/end_quiz_result'),
+      (m) => m.EndQuizResult,
+    ),
+  ],
+  [
+    'show_quizzes_results',
+    L(
+      () => import('../screens/show_quizzes_users_results'),
+      (m) => m.ShowUsersQuizResults,
+    ),
+  ],
+  [
+    'show_created_quizzes_list',
+    L(
+      () => import('../screens/show_created_quizzes_list'),
+      (m) => m.ShowCreatedQuizzesList,
+    ),
+  ],
+  [
+    'show_quiz_created_code',
+    L(
+      () => import('../screens/show_quiz_created_code'),
+      (m) => m.ShowQuizCreatedCode,
+    ),
+  ],
+  [
+    'generate_qr',
+    L(
+      () => import('../screens/generate_qr_screen'),
+      (m) => m.GenerateQR,
+    ),
+  ],
+  [
+    'scan_qr',
+    L(
+      () => import('../screens/scan_qr_screen'),
+      (m) => m.ScanQR,
+    ),
+  ],
+  [
+    'show_joined_quizzes_list',
+    L(
+      () => import('../screens/show_joined_quizzes_list'),
+      (m) => m.ShowJoiendQuizzesList,
+    ),
+  ],
+  [
+    'show_user_answers',
+    L(
+      () => import('../screens/show_user_answers'),
+      (m) => m.ShowUserAnswers,
+    ),
+  ],
+  [
+    'profile_screen',
+    L(
+      () => import('../screens/profile_screen'),
+      (m) => m.ProfileScreen,
+    ),
+  ],
+  [
+    'change_user_info_screen',
+    L(
+      () => import('../screens/change_user_info_screen'),
+      (m) => m.ChangeUserInfoScreen,
+    ),
+  ],
+  [
+    'search_screen',
+    L(
+      () => import('../screens/search_screen'),
+      (m) => m.SearchScreen,
+    ),
+  ],
+  [
+    'settings_screen',
+    L(
+      () => import('../screens/settings_screen'),
+      (m) => m.SettingsScreen,
+    ),
+  ],
+  [
+    'about_screen',
+    L(
+      () => import('../screens/about_screen'),
+      (m) => m.AboutScreen,
+    ),
+  ],
   ['ourWorksMainPage', PlaceholderScreen],
   ['ourWorksItemsList', PlaceholderScreen],
   ['ourWorksAppView', PlaceholderScreen],

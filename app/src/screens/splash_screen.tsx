@@ -9,7 +9,7 @@ import { openedAppDialogOf } from '../platform/push_handlers';
 import { installPushListeners } from '../platform/push_listeners';
 import type { ThemesClass } from '../styles/themes';
 import { checkLoginState, localeOfLanguage } from './splash_logic';
-import { splashTargets } from './splash_targets';
+import { preloadSplashTargets, splashTargets } from './splash_targets';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -28,6 +28,7 @@ export function SplashScreen() {
     let left = false;
     void loadSettings(records.themes);
     void DBHelper.initDB();
+    preloadSplashTargets();
     const timer = setTimeout(() => {
       void checkLoginState().then((target) => {
         if (!left) navigator.replaceDirect(splashTargets[target]());
