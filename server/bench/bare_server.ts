@@ -20,7 +20,7 @@ const server = createServer((request, response) => {
     response.end(body);
   });
 });
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
   const address = server.address();
   if (typeof address === 'object' && address !== null)
     console.log(`listening on http://127.0.0.1:${address.port}`);

@@ -19,6 +19,7 @@ const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const PARTICIPANTS = 100_000;
 const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 150_000);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, '../src/main.js');
@@ -164,8 +165,10 @@ try {
   await bareServer.stop();
 
   const rows: Row[] = [];
-  await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, rows);
-  if (findPostgresBinaries() === null) {
+  if (ENGINES.includes('sqlite')) await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, rows);
+  if (!ENGINES.includes('postgres')) {
+    console.log('PostgreSQL left out (BENCH_ENGINES)');
+  } else if (findPostgresBinaries() === null) {
     console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
   } else {
     cluster = await startPostgresCluster({ durable: true });

@@ -58,7 +58,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
       const stored = await storedText(service, engine);
       const logs = service.logLines.join('\n');
-      expect(logs).toContain('incoming request');
+      expect(logs).toContain('request completed');
       for (const secret of [first, second, temporary, ...tokens]) {
         expect(stored).not.toContain(secret);
         expect(logs).not.toContain(secret);

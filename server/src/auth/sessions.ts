@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
@@ -18,17 +19,17 @@ export async function startSession(db: Kysely<Database>, userId: number, now: nu
   return token;
 }
 
+const sessionByTokenHash = preparedQuery<{ tokenHash: string }>()((db, arg) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', arg('tokenHash')),
+);
+
 export async function findSessionUser(
   db: Kysely<Database>,
   token: string | undefined,
   now: number,
 ): Promise<SessionUser | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = (await sessionByTokenHash(db, { tokenHash: hashToken(token) })).rows;
   if (row === undefined || row.expires_at <= now) return null;
   return { id: row.user_id };
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
+import { preparedQuery } from '../db/prepared_query.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { containsPattern } from '../quiz/name_filter.js';
 import { scoreAttempt } from '../quiz/scoring.js';
@@ -8,6 +9,38 @@ import { integer, text } from './field_readers.js';
 import { notYours, Refusal, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
+
+const quizQuestions = preparedQuery<{ quizId: number }>()((db, arg) =>
+  db.selectFrom('quizzes').select('questions_text').where('id', '=', arg('quizId')),
+);
+
+type NewAttempt = {
+  quizId: number;
+  userId: number;
+  questionCount: number;
+  correctCount: number;
+  answersText: string;
+  createdAt: number;
+};
+
+const insertAttempt = preparedQuery<NewAttempt>()((db, arg) =>
+  db
+    .insertInto('attempts')
+    .values((eb) => ({
+      quiz_id: arg('quizId'),
+      user_id: arg('userId'),
+      participant_name_folded: eb
+        .selectFrom('users')
+        .select('fullname_folded')
+        .where('id', '=', arg('userId')),
+      question_count: arg('questionCount'),
+      correct_count: arg('correctCount'),
+      answers_text: arg('answersText'),
+      created_at: arg('createdAt'),
+    }))
+    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
+    .returning('id'),
+);
 
 export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   access: 'session',
@@ -23,31 +56,23 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   async handle({ userid, quizid, answersdata }, user, request) {
     if (userid !== user.id) return notYours('"userid"');
     const { db, clock } = request.services;
-    const quiz = await db
-      .selectFrom('quizzes')
-      .select('questions_text')
-      .where('id', '=', quizid)
-      .executeTakeFirst();
+    const [quiz] = (await quizQuestions(db, { quizId: quizid })).rows;
     if (quiz === undefined) return 0;
     const questions = parseStoredQuestions(quiz.questions_text);
     if (answersdata.length > questions.length)
       return new Refusal(400, 'more answers than the quiz has questions');
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
-    const inserted = await db
-      .insertInto('attempts')
-      .values((eb) => ({
-        quiz_id: quizid,
-        user_id: user.id,
-        participant_name_folded: eb.selectFrom('users').select('fullname_folded').where('id', '=', user.id),
-        question_count: scored.answers.length,
-        correct_count: scored.correctCount,
-        answers_text,
-        created_at: clock(),
-      }))
-      .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const [inserted] = (
+      await insertAttempt(db, {
+        quizId: quizid,
+        userId: user.id,
+        questionCount: scored.answers.length,
+        correctCount: scored.correctCount,
+        answersText: answers_text,
+        createdAt: clock(),
+      })
+    ).rows;
     if (inserted !== undefined) return inserted.id;
     // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
     const stored = await db

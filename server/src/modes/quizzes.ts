@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { JOIN_STATUS, type QuizRow } from 'quiz-protocol';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database, NewQuiz, Quiz } from '../db/schema.js';
 import { questionList, questionsText } from '../quiz/list_items.js';
 import { newQuizCode } from '../quiz/quiz_code.js';
@@ -112,6 +113,26 @@ export const myQuizzesList = sessionMode('my_quizzes_list')({
 
 const QUIZ_CODE = /^\d{1,9}$/;
 
+const quizToJoin = preparedQuery<{ code: number; userId: number }>()((db, arg) =>
+  db
+    .selectFrom('quizzes')
+    .leftJoin('attempts', (join) =>
+      join.onRef('attempts.quiz_id', '=', 'quizzes.id').on('attempts.user_id', '=', arg('userId')),
+    )
+    .select([
+      'quizzes.id',
+      'quizzes.title',
+      'quizzes.author_id',
+      'quizzes.questions_text',
+      'quizzes.start_date',
+      'quizzes.start_time',
+      'quizzes.end_date',
+      'quizzes.end_time',
+      'attempts.id as attempt_id',
+    ])
+    .where('quizzes.code', '=', arg('code')),
+);
+
 export const joinQuiz = sessionMode('join_quiz')({
   access: 'session',
   // The code is sent as typed; anything that is not a code is simply unknown.
@@ -120,24 +141,7 @@ export const joinQuiz = sessionMode('join_quiz')({
     if (userid !== user.id) return notYours('"userid"');
     if (!QUIZ_CODE.test(quizcode)) return null;
     const { db, clock, settings } = request.services;
-    const quiz = await db
-      .selectFrom('quizzes')
-      .leftJoin('attempts', (join) =>
-        join.onRef('attempts.quiz_id', '=', 'quizzes.id').on('attempts.user_id', '=', user.id),
-      )
-      .select([
-        'quizzes.id',
-        'quizzes.title',
-        'quizzes.author_id',
-        'quizzes.questions_text',
-        'quizzes.start_date',
-        'quizzes.start_time',
-        'quizzes.end_date',
-        'quizzes.end_time',
-        'attempts.id as attempt_id',
-      ])
-      .where('quizzes.code', '=', Number(quizcode))
-      .executeTakeFirst();
+    const [quiz] = (await quizToJoin(db, { code: Number(quizcode), userId: user.id })).rows;
     if (quiz === undefined) return null;
     const window = {
       startDate: quiz.start_date,

@@ -18,9 +18,16 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// Busy moments ask for the same second many times over; formatting is the costly part.
+let last = { second: Number.NaN, timeZone: '', text: '' };
+
 /** The moment as a wall clock in the zone: "yyyy-MM-dd HH:mm:ss". */
 export function wallClock(moment: number, timeZone: string): string {
+  const second = Math.floor(moment / 1000);
+  if (second === last.second && timeZone === last.timeZone) return last.text;
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(moment)) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  last = { second, timeZone, text };
+  return text;
 }
