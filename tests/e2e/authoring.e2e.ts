@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { overlaysSettled, visibleScreen } from './helpers';
+import { installAppHandles, openRoute } from './app_handles';
 import {
   ARABIC,
   captureShares,
@@ -17,10 +17,12 @@ import {
   seedQuiz,
   sentRequests,
   sharedTexts,
+  swipePages,
   thisMonthDay,
   toast,
   withWhiteBorder,
 } from './authoring_steps';
+import { overlaysSettled, visibleScreen } from './helpers';
 
 test.describe('writing a quiz', () => {
   test('three questions with picked dates and times: the code screen, then home; the list shows it', async ({
@@ -136,4 +138,251 @@ test.describe('writing a quiz', () => {
       ['Quiz code', code],
     ]);
   });
+});
+
+test.describe('the created quizzes list', () => {
+  test('leaves out an empty description and a "0000-00-00" start, but shares it; an edit shows after a pull-down', async ({
+    page,
+  }) => {
+    await captureShares(page);
+    const id = await openHomeWith(page);
+    const plain = await seedQuiz(page, id, {
+      title: 'Plain',
+      description: '',
+      startdate: '0000-00-00',
+      enddate: '2030-06-01',
+    });
+    const updates = sentRequests(page, 'update_my_quiz_data');
+    const screen = visibleScreen(page);
+    await screen.getByRole('button', { name: 'My quizzes' }).click();
+    const card = screen.locator('.created-quiz-card');
+    await expect(card).toHaveCount(1);
+    expect(await labelledRows(card)).toEqual([
+      ['Title', 'Plain'],
+      ['Questions', '1'],
+      ['To', '2030-06-01  18:30:00'],
+      ['Quiz code', String(plain)],
+    ]);
+    await card.getByRole('button', { name: 'Share quiz' }).click();
+    await expect
+      .poll(() => sharedTexts(page))
+      .toEqual([`Plain\nFrom: 0000-00-00 - 09:00:00\nTo: 2030-06-01  18:30:00\nQuiz code: ${plain}`]);
+
+    await card.getByRole('button', { name: 'Edit quiz' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('Edit quiz');
+    await expect(field(page, 'Title')).toHaveValue('Plain');
+    await expect(screen.getByRole('button', { name: /Start date/ })).toContainText('0000-00-00');
+    await field(page, 'Title').fill('Plain, renamed');
+    await screen.getByRole('button', { name: 'Update quiz' }).click();
+    await expect(toast(page)).toHaveText('Quiz updated');
+    await expect(screen.locator('ion-title')).toHaveText('My quizzes');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]).toMatchObject({
+      title: 'Plain, renamed',
+      startdate: '0000-00-00',
+      enddate: '2030-06-01',
+      starttime: '09:00:00',
+      endtime: '18:30:00',
+      qcount: '1',
+    });
+    // The list is not reloaded by the edit, only by pulling it down.
+    await expect(card).toContainText('Plain');
+    await expect(card).not.toContainText('renamed');
+    await pullDown(page);
+    await expect(card).toContainText('Plain, renamed');
+  });
+
+  test('"QR" then "Save" downloads a 1024 × 1024 PNG that reads "QR" and the code; two saves, two names', async ({
+    page,
+  }) => {
+    const id = await openHomeWith(page);
+    const code = await seedQuiz(page, id, {
+      title: 'QR quiz',
+      description: 'x',
+      startdate: '2026-01-01',
+      enddate: '2030-06-01',
+    });
+    const screen = visibleScreen(page);
+    await screen.getByRole('button', { name: 'My quizzes' }).click();
+    await screen.getByRole('button', { name: 'Show QR code' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('QR code');
+
+    const names: string[] = [];
+    for (let save = 0; save < 2; save++) {
+      const download = page.waitForEvent('download');
+      await screen.getByRole('button', { name: 'Save', exact: true }).click();
+      const file = await download;
+      names.push(file.suggestedFilename());
+      await expect(toast(page)).toHaveText('QR code saved to the gallery');
+      await expect(toast(page)).toHaveText('');
+      const png = decodePng(await readFile(await file.path()));
+      expect([png.width, png.height]).toEqual([1024, 1024]);
+      const shades = new Set<number>();
+      for (let i = 0; i < png.pixels.length; i += 4) shades.add(png.pixels[i]! + png.pixels[i + 3]! * 1000);
+      expect([...shades].sort()).toEqual([255000, 255255]);
+      const framed = withWhiteBorder(png.pixels, 1024, 64);
+      expect(jsQR(framed, 1152, 1152)?.data).toBe(`QR${code}`);
+    }
+    expect(names[0]).toMatch(/^\d{13}\.png$/);
+    expect(names[1]).toMatch(/^\d{13}\.png$/);
+    expect(names[1]).not.toBe(names[0]);
+  });
+});
+
+test('the search screen shows its two fixed entries, whatever is typed', async ({ page }) => {
+  await installAppHandles(page);
+  await openHomeWith(page);
+  await openRoute(page, 'search_screen');
+  const screen = visibleScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Search');
+  await field(page, 'Search').fill('test2');
+  await expect(screen.getByRole('listitem')).toHaveText(['test1', 'test2']);
+});
+
+test.describe('leaving the editor', () => {
+  test('"No" in the leave dialog keeps every field; "Yes" leaves without sending', async ({ page }) => {
+    await openHomeWith(page);
+    const created = sentRequests(page, 'create_quiz');
+    const screen = visibleScreen(page);
+    await screen.getByRole('button', { name: 'Create a quiz' }).click();
+    await field(page, 'Title').fill('Kept');
+    await field(page, 'Description').fill('Also kept');
+    const start = await thisMonthDay(page, 12);
+    await pickDay(page, /Start date/, start);
+    await pickTime(page, /End time/, { hour: 4, minute: 45, period: 'PM' });
+    await screen.getByRole('tab', { name: 'Questions' }).click();
+    await saveQuestion(page, { q: 'Saved?', a1: 'yes', a2: 'no' });
+    await field(page, 'Question').fill('Typed, not saved');
+    await field(page, 'Wrong answer', 2).fill('fourth');
+
+    for (const leave of [() => page.goBack(), () => screen.getByRole('button', { name: 'Back' }).click()]) {
+      await leave();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('Do you want to leave? Nothing will be sent or saved.');
+      await overlaysSettled(page);
+      await dialog.getByRole('button', { name: 'No' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(field(page, 'Question')).toHaveValue('Typed, not saved');
+    await expect(field(page, 'Wrong answer', 2)).toHaveValue('fourth');
+    await screen.getByRole('button', { name: 'Previous' }).click();
+    await overlaysSettled(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(field(page, 'Question')).toHaveValue('Saved?');
+    await screen.getByRole('tab', { name: 'Quiz details' }).click();
+    await expect(field(page, 'Title')).toHaveValue('Kept');
+    await expect(field(page, 'Description')).toHaveValue('Also kept');
+    await expect(screen.getByRole('button', { name: /Start date/ })).toContainText(start);
+    await expect(screen.getByRole('button', { name: /End time/ })).toContainText('16:45:00');
+
+    await page.goBack();
+    await overlaysSettled(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(screen.locator('.home-body')).toBeVisible();
+    expect(created).toEqual([]);
+  });
+
+  test('the send button checks the questions first, then the title; a refused create keeps the editor', async ({
+    page,
+  }) => {
+    await openHomeWith(page);
+    const screen = visibleScreen(page);
+    await screen.getByRole('button', { name: 'Create a quiz' }).click();
+    await screen.getByRole('button', { name: 'Create quiz' }).click();
+    await expect(toast(page)).toHaveText('Add and save at least one question');
+    await expect(toast(page)).toHaveText('');
+    // A swipe moves between the two pages, like the tabs.
+    await swipePages(page, 'left');
+    await expect(screen.getByRole('tab', { name: 'Questions' })).toHaveAttribute('aria-selected', 'true');
+    await swipePages(page, 'right');
+    await expect(screen.getByRole('tab', { name: 'Quiz details' })).toHaveAttribute('aria-selected', 'true');
+    await screen.getByRole('tab', { name: 'Questions' }).click();
+    await screen.getByRole('button', { name: 'Next' }).click();
+    await expect(toast(page)).toHaveText('Save this question first');
+    await expect(toast(page)).toHaveText('');
+    await saveQuestion(page, { q: 'Q', a1: 'A', a2: 'B' });
+    await screen.getByRole('tab', { name: 'Quiz details' }).click();
+    await screen.getByRole('button', { name: 'Create quiz' }).click();
+    await expect(toast(page)).toHaveText('Please enter the quiz title');
+    await expect(toast(page)).toHaveText('');
+
+    await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
+    await field(page, 'Title').fill('Refused');
+    await screen.getByRole('button', { name: 'Create quiz' }).click();
+    await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
+    await expect(screen.locator('ion-title')).toHaveText('New quiz');
+    await expect(field(page, 'Title')).toHaveValue('Refused');
+    // The first press that passed its checks filled the empty dates and times with today and now.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    });
+    await expect(screen.getByRole('button', { name: /Start date/ })).toContainText(today);
+    await expect(screen.getByRole('button', { name: /Start time/ })).toContainText(/\d\d:\d\d:00/);
+  });
+});
+
+test.describe('the authoring screens in both languages', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`look right in ${language}`, async ({ page }) => {
+      const ar = language === 'ar';
+      const shot = async (name: string) => {
+        await overlaysSettled(page);
+        await page.screenshot({ path: test.info().outputPath(`${language}-${name}.png`) });
+      };
+      const words = ar
+        ? { create: 'إنشاء اختبار', questions: 'الأسئلة', details: 'تفاصيل الاختبار', mine: 'اختباراتي' }
+        : { create: 'Create a quiz', questions: 'Questions', details: 'Quiz details', mine: 'My quizzes' };
+      const id = await openHomeWith(page, ar ? ARABIC : {});
+      await expect(page.locator('html')).toHaveAttribute('dir', ar ? 'rtl' : 'ltr');
+      await seedQuiz(page, id, {
+        title: ar ? 'الرياضيات' : 'Math',
+        description: ar ? 'جمع وطرح' : 'Sums',
+        startdate: '2024-03-05',
+        enddate: '2024-03-06',
+      });
+      const screen = visibleScreen(page);
+      await screen.locator('.home-body ion-button').filter({ hasText: words.create }).click();
+      await screen
+        .locator('input')
+        .first()
+        .fill(ar ? 'الرياضيات' : 'Math');
+      await shot('editor-details');
+      await screen.locator('.my-date-time-picker').first().click();
+      await shot('date-dialog');
+      await page.keyboard.press('Escape');
+      await screen.locator('.my-date-time-picker').nth(2).click();
+      await shot('time-dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.my-date-time-dialog:not(.overlay-hidden)')).toHaveCount(0);
+      await screen.getByRole('tab', { name: words.questions }).click();
+      await screen
+        .locator('textarea')
+        .first()
+        .fill(ar ? 'ما عاصمة سوريا؟' : 'Capital of Syria?');
+      await shot('editor-questions');
+      await screen
+        .locator('textarea')
+        .nth(1)
+        .fill(ar ? 'دمشق' : 'Damascus');
+      await screen
+        .locator('textarea')
+        .nth(2)
+        .fill(ar ? 'حلب' : 'Aleppo');
+      await screen.locator('.create-quiz-walk-buttons ion-button').nth(2).click();
+      await screen.getByRole('tab', { name: words.details }).click();
+      await screen.locator('.create-quiz-page .my-rounded-button ion-button').click();
+      await expect(screen.locator('.created-code-card')).toBeVisible();
+      await expect(toast(page)).toHaveText('');
+      await shot('code-screen');
+      await page.goBack();
+      await screen.locator('.home-body ion-button').filter({ hasText: words.mine }).click();
+      await expect(screen.locator('.created-quiz-card')).toHaveCount(2);
+      await shot('list');
+      await screen.locator('.created-quiz-actions ion-button').nth(2).click();
+      await expect(screen.locator('.generate-qr-image')).toBeVisible();
+      await shot('qr-screen');
+    });
+  }
 });

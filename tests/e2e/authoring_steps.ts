@@ -55,7 +55,10 @@ export function labelledRows(scope: Locator): Promise<Array<[string, string]>> {
   return scope
     .locator('dl > div')
     .evaluateAll((rows) =>
-      rows.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']),
+      rows.map((row) => [
+        row.querySelector('dt')?.textContent ?? '',
+        row.querySelector('dd')?.textContent ?? '',
+      ]),
     ) as Promise<Array<[string, string]>>;
 }
 
@@ -84,9 +87,7 @@ export async function pickDay(page: Page, label: RegExp, date: string, button = 
   const [year, month, day] = date.split('-').map(Number);
   await visibleScreen(page).getByRole('button', { name: label }).click();
   await overlaysSettled(page);
-  await dialog(page)
-    .locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-    .click();
+  await dialog(page).locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
   await dialog(page).getByRole('button', { name: button }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
@@ -111,7 +112,9 @@ export async function pickTime(
     [2, time.period],
   ];
   for (const [column, text] of choices) {
-    const option = dialColumn(page, column).locator('ion-picker-column-option').getByText(text, { exact: true });
+    const option = dialColumn(page, column)
+      .locator('ion-picker-column-option')
+      .getByText(text, { exact: true });
     await option.click();
     await expect(option).toHaveClass(/option-active/);
   }
@@ -162,13 +165,15 @@ export async function seedQuiz(
   return Number(code);
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
 /** Pulls the shown list down from its top, as a finger would. */
 export async function pullDown(page: Page): Promise<void> {
   const box = await visibleScreen(page).locator('ion-content').first().boundingBox();
   if (!box) throw new Error('no list to pull');
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: TouchType, y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
@@ -176,6 +181,23 @@ export async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', box.y + 20);
   for (let y = box.y + 20; y <= box.y + 420; y += 20) await touch('touchMove', y);
   await touch('touchEnd', box.y + 420);
+  await cdp.detach();
+}
+
+/** Swipes the shown editor's pages sideways by most of their width; dx < 0 moves the finger leftwards. */
+export async function swipePages(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = await visibleScreen(page).locator('.create-quiz-pager').boundingBox();
+  if (!box) throw new Error('no pages to swipe');
+  const y = box.y + box.height * 0.8;
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: TouchType, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  const step = (to - from) / 15;
+  for (let i = 1; i <= 15; i++) await touch('touchMove', from + step * i);
+  await touch('touchEnd', to);
   await cdp.detach();
 }
 

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { mdiForum, mdiPostOutline } from '@mdi/js';
+import { mdiForum, mdiNotePlusOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getCurrentUserId } from '../app/current_user';
 import { useBackHandler, useNavigator, useScreenArgs } from '../app/navigator_view';
@@ -43,7 +43,7 @@ import './create_quiz_screen.css';
 
 const PAGES = [
   { icon: mdiForum, labelKey: 'a11y_details_page' },
-  { icon: mdiPostOutline, labelKey: 'a11y_questions_page' },
+  { icon: mdiNotePlusOutline, labelKey: 'a11y_questions_page' },
 ] as const;
 
 /** What update mode starts from: the stored quiz, found by its id in the list of own quizzes. */

@@ -90,7 +90,7 @@ export function MyDateTimePicker({ label, mode, value, returnDateValue, returnTi
       </button>
       <IonModal isOpen={isOpen} className="my-date-time-dialog" aria-label={label} onDidDismiss={report}>
         {dialogStart !== undefined && (
-          <div className="my-date-time-dialog-body">
+          <div className={`my-date-time-dialog-body my-date-time-dialog-${isDate ? 'date' : 'time'}`}>
             <IonDatetime
               ref={datetime}
               presentation={isDate ? 'date' : 'time'}
