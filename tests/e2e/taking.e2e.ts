@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
-import { seedPreferences, visibleScreen } from './helpers';
+import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { callService, newUser, openHomeAsNewUser } from './service';
 import {
   ALWAYS_OPEN,
@@ -15,6 +15,8 @@ import {
   qrGrey,
   readPngGrey,
   settle,
+  waitForPlayer,
+  waitForResult,
   writeY4m,
 } from './taking_steps';
 
@@ -62,8 +64,8 @@ test.describe('joining a quiz', () => {
     for (const [reply, toasts] of cases) {
       body = reply;
       await joinByCode(page, '123456');
-      await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
       await expectToasts(page, toasts);
+      await settle(page);
       await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
       await openJoinSheet(page);
       await expect(codeField(page), `after ${reply}`).toHaveValue('');
@@ -159,8 +161,7 @@ test.describe('taking a quiz', () => {
       if (data.startsWith('mode=create_my_quiz_solved')) attempts.push(data);
     });
     await joinByCode(page, quiz.code);
-    const screen = visibleScreen(page);
-    await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+    const screen = await waitForPlayer(page);
     await expect(screen.getByText('1/2')).toBeVisible();
 
     // The first question shown is answered right; the second is left to run out.
@@ -173,10 +174,9 @@ test.describe('taking a quiz', () => {
     await expect(screen.getByRole('radio')).toHaveCount(ranOut!.answers.length);
     await playQuestion(page, null, ranOut!.questiontime);
 
-    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    const result = await waitForResult(page);
     await expect(page.getByRole('status')).toHaveText('Your answers have been sent');
     expect(attempts).toHaveLength(1);
-    const result = visibleScreen(page);
     await expect(result.getByText('Correct answers')).toBeVisible();
     await expect(result.getByText('1/2', { exact: true })).toBeVisible();
     await expect(result.getByText(quiz.title)).toBeVisible();
@@ -223,7 +223,7 @@ test.describe('taking a quiz', () => {
       if (request.postData()?.startsWith('mode=create_my_quiz_solved')) sends.push(request.url());
     });
     await joinByCode(page, quiz.code);
-    const screen = visibleScreen(page);
+    const screen = await waitForPlayer(page);
     await expect(screen.getByRole('timer')).toHaveText('20');
     await page.goBack();
     await settle(page);
@@ -234,6 +234,7 @@ test.describe('taking a quiz', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await settle(page);
     await expect(dialog).toHaveCount(0);
+    await page.clock.runFor(1000);
     await expect(screen.getByRole('timer')).toHaveText('16');
     await page.goBack();
     await settle(page);
@@ -252,15 +253,16 @@ test.describe('taking a quiz', () => {
     await openHomeAsNewUser(page);
     await pauseClock(page);
     await joinByCode(page, quiz.code);
-    await expect(visibleScreen(page).getByRole('timer')).toHaveText('5');
+    const screen = await waitForPlayer(page);
+    await expect(screen.getByRole('timer')).toHaveText('5');
     await page.goBack();
     await settle(page);
     await expect(page.getByRole('alertdialog')).toContainText('Leave');
     await page.clock.runFor(5000);
-    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    const result = await waitForResult(page);
     await settle(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(visibleScreen(page).getByText('0/1', { exact: true })).toBeVisible();
+    await expect(result.getByText('0/1', { exact: true })).toBeVisible();
   });
 
   test('a failed send stays on the last question; "Next" sends the same attempt again, once', async ({
@@ -284,7 +286,7 @@ test.describe('taking a quiz', () => {
       return route.continue();
     });
     await joinByCode(page, quiz.code);
-    const screen = visibleScreen(page);
+    const screen = await waitForPlayer(page);
     await screen.getByRole('radio', { name: '4', exact: true }).click();
     await screen.getByRole('button', { name: 'Next' }).click();
     await expectToasts(page, ['No data received. Please try again.']);
@@ -292,8 +294,8 @@ test.describe('taking a quiz', () => {
     await page.clock.runFor(10_000);
     await expect(screen.getByRole('timer')).toHaveText('5');
     await screen.getByRole('button', { name: 'Next' }).click();
-    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
-    await expect(visibleScreen(page).getByText('1/1', { exact: true })).toBeVisible();
+    const result = await waitForResult(page);
+    await expect(result.getByText('1/1', { exact: true })).toBeVisible();
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toBe(bodies[0]);
     expect(new URLSearchParams(bodies[1]).get('qcount')).toBe('1');
@@ -312,16 +314,14 @@ test.describe('taking a quiz', () => {
     const sheet = page.locator('ion-modal.join-quiz-sheet');
     await sheet.getByRole('textbox').fill(quiz.code);
     await sheet.getByRole('button', { name: 'انضمام' }).click();
-    await settle(page);
-    const screen = visibleScreen(page);
-    await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+    const screen = await waitForPlayer(page);
     await page.clock.runFor(1000);
     await screen.getByRole('radio').first().click();
     await page.clock.runFor(100);
     await page.screenshot({ path: 'test-results/taking-player-ar.png' });
     await screen.getByRole('button', { name: 'التالي' }).click();
     await page.clock.runFor(20_000);
-    await expect(visibleScreen(page)).toHaveAttribute('data-route', 'show_quiz_result');
+    await waitForResult(page);
     await page.clock.runFor(2100);
     await page.screenshot({ path: 'test-results/taking-result-ar.png' });
     await visibleScreen(page).getByRole('button', { name: 'عرض الإجابات' }).click();
@@ -363,33 +363,54 @@ test.describe('scanning a QR code', () => {
         .locator('ion-modal.join-quiz-sheet')
         .getByRole('button', { name: 'Scan QR code' })
         .click();
-      const screen = visibleScreen(scanner);
-      await expect(screen).toHaveAttribute('data-route', /show_quiz|scan_qr/);
       await expect(visibleScreen(scanner)).toHaveAttribute('data-route', 'show_quiz', { timeout: 20_000 });
       await expect(visibleScreen(scanner).getByText('1/2')).toBeVisible();
       const cameraLive = await scanner.evaluate(() =>
         [...document.querySelectorAll('video')].some((video) => video.srcObject !== null),
       );
       expect(cameraLive).toBe(false);
+      // The sheet waited beneath the player; leaving the player returns to it, its field emptied.
+      await scanner.goBack();
+      await overlaysSettled(scanner);
+      await scanner.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await expect(codeField(scanner)).toBeVisible();
+      await expect(codeField(scanner)).toHaveValue('');
     } finally {
       await launched.close();
     }
   });
 
-  test('a QR code without the quiz prefix is refused; back from the scan still works', async () => {
+  test('a QR code without the quiz prefix is refused and the sheet stays', async () => {
     const videoPath = test.info().outputPath('plain-qr.y4m');
     writeY4m(videoPath, qrGrey('123456'));
     const { launched, page } = await participantWithCamera(videoPath);
     try {
-      await pauseClock(page);
       await page.clock.runFor(2100);
       await openJoinSheet(page);
       await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Scan QR code' }).click();
-      await expectToasts(page, ['This QR code is not a quiz code']);
+      await expect(page.getByRole('status')).toHaveText('This QR code is not a quiz code', {
+        timeout: 20_000,
+      });
       await expect(codeField(page)).toBeVisible();
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
     } finally {
       await launched.close();
     }
+  });
+
+  test('without a camera the scan screen says so, and back returns to the sheet', async ({ page }) => {
+    await openHomeAsNewUser(page);
+    await openJoinSheet(page);
+    await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Scan QR code' }).click();
+    const screen = visibleScreen(page);
+    await expect(screen).toHaveAttribute('data-route', 'scan_qr');
+    await expect(screen.getByRole('alert')).toHaveText(
+      'The camera is not available. Allow camera access to scan a QR code, or type the code instead.',
+    );
+    await expect(screen.getByText("Point the camera at the quiz's QR code")).toBeVisible();
+    await page.screenshot({ path: 'test-results/taking-scan-unavailable-en.png' });
+    await page.goBack();
+    await expect(codeField(page)).toBeVisible();
   });
 });
 

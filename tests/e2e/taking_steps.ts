@@ -83,7 +83,35 @@ export async function joinByCode(page: Page, code: string): Promise<void> {
   );
   await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Join', exact: true }).click();
   await replied;
-  await settle(page);
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+}
+
+/**
+ * Runs the stopped clock in small steps until the locator shows: screens load on first use, and React
+ * shows a screen that has loaded on one of its timers. What starts on showing starts within one step.
+ */
+export async function runUntilVisible(page: Page, locator: Locator): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    if (await locator.isVisible()) return;
+    await page.clock.runFor(50);
+  }
+  await expect(locator).toBeVisible();
+}
+
+/** The player of the quiz just joined, shown with its countdown running. */
+export async function waitForPlayer(page: Page): Promise<Locator> {
+  const screen = visibleScreen(page);
+  await runUntilVisible(page, screen.getByRole('timer'));
+  await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+  return screen;
+}
+
+/** The result screen that took the player's place. */
+export async function waitForResult(page: Page): Promise<Locator> {
+  const screen = visibleScreen(page);
+  await runUntilVisible(page, screen.locator('.end-quiz-result-card'));
+  await expect(screen).toHaveAttribute('data-route', 'show_quiz_result');
+  return screen;
 }
 
 /** The toasts shown from now on, one after the other, each run out with the page's clock. */
