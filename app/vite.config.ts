@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { bootSplash } from './build/boot_splash';
 
 /** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
 function firebaseServiceWorkerScripts(): Plugin {
@@ -31,7 +32,7 @@ function firebaseServiceWorkerScripts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firebaseServiceWorkerScripts()],
+  plugins: [react(), firebaseServiceWorkerScripts(), bootSplash()],
   // The development hooks are in the browser tests' builds too, never in a production build.
   define: { __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1') },
   resolve: {

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LocalizationRoot } from './app/localization_root';
 import { MyApp } from './app/my_app';
@@ -23,7 +23,9 @@ function mount(): Root {
 
 /** Start-up: each step finishes before the next; a failing step ends the start-up. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Ionic in Material mode; its custom elements are defined by the screens that use them.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
   const root = mount();
   try {
     await initLocalization();

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { useEffect, useState } from 'react';
 import { exitApp } from '../platform/app_exit';
 import { installBackButton } from '../platform/back_button';
@@ -37,15 +37,17 @@ function Stack({ initial }: { initial: ScreenComponent }) {
   return <NavigatorView navigator={navigator} />;
 }
 
+defineIonApp();
+
 /** The root: shared records, the palette, the screen stack and the toasts. */
 export function MyApp({ initial = SplashScreen }: { initial?: ScreenComponent }) {
   return (
     <SharedRecordsProvider>
-      <IonApp>
+      <ion-app>
         <PaletteStyle />
         <Stack initial={initial} />
         <ToastHost />
-      </IonApp>
+      </ion-app>
     </SharedRecordsProvider>
   );
 }

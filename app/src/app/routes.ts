@@ -1,9 +1,13 @@
-import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from './lazy_screen';
 import type { RouteTable, ScreenComponent } from './navigator';
 
 const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick).screen;
+
+const Placeholder = L(
+  () => import('../screens/placeholder_screen'),
+  (m) => m.PlaceholderScreen,
+);
 
 /** Every route name the screens open, in the app's fixed order; screens after the splash load on first use. */
 export const ROUTES: RouteTable = [
@@ -162,8 +166,8 @@ export const ROUTES: RouteTable = [
       (m) => m.AboutScreen,
     ),
   ],
-  ['ourWorksMainPage', PlaceholderScreen],
-  ['ourWorksItemsList', PlaceholderScreen],
-  ['ourWorksAppView', PlaceholderScreen],
-  ['ourWorksImageView', PlaceholderScreen],
+  ['ourWorksMainPage', Placeholder],
+  ['ourWorksItemsList', Placeholder],
+  ['ourWorksAppView', Placeholder],
+  ['ourWorksImageView', Placeholder],
 ];

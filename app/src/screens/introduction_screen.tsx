@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { mdiArrowRight, mdiSkipNext, mdiWeb } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigator_view';
@@ -60,12 +60,7 @@ export function IntroductionPageScreen() {
     setShownPages(pagesOfLanguage(language)!);
   }, []);
 
-  const [presentMenu, dismissMenu] = useIonPopover(LanguageMenu, {
-    onChoose: (language: MenuLanguage) => {
-      dismissMenu();
-      void chooseLanguage(language);
-    },
-  });
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
 
   // A change of reading direction flips the scroll axis; keep the page that was shown.
   const rightToLeft = isRightToLeft(currentLocale());
@@ -103,12 +98,26 @@ export function IntroductionPageScreen() {
           <IonButton
             aria-label={translate('a11y_language')}
             aria-haspopup="menu"
-            onClick={(e) => presentMenu({ event: e.nativeEvent, side: 'bottom', alignment: 'end' })}
+            onClick={(e) => setMenuEvent(e.nativeEvent)}
           >
             <MdiIcon path={mdiWeb} size={24} />
           </IonButton>
         }
       />
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
+        <LanguageMenu
+          onChoose={(language) => {
+            setMenuEvent(undefined);
+            void chooseLanguage(language);
+          }}
+        />
+      </IonPopover>
       <IonContent scrollY={false}>
         <div className="intro-column">
           <div

@@ -1,4 +1,3 @@
-import { IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNavigator } from '../app/navigator_view';
 import { useSharedRecords } from '../app/shared_records';
@@ -8,10 +7,34 @@ import { readPreferenceOrDefault } from '../platform/preferences';
 import { openedAppDialogOf } from '../platform/push_handlers';
 import { installPushListeners } from '../platform/push_listeners';
 import type { ThemesClass } from '../styles/themes';
+import { preloadTextDialog, showTextDialog } from '../widgets/opened_app_dialog';
 import { checkLoginState, localeOfLanguage } from './splash_logic';
 import { preloadSplashTargets, splashTargets } from './splash_targets';
 
 export const SPLASH_DELAY_MS = 3000;
+
+const CIRCLES = 8;
+
+/** Small circles lighting up one after another around a ring, one cycle every 1200 ms. */
+function CirclesSpinner() {
+  return (
+    <svg className="splash-spinner" viewBox="0 0 50 50" aria-hidden="true">
+      {Array.from({ length: CIRCLES }, (_, i) => {
+        const angle = (i / CIRCLES) * 2 * Math.PI;
+        return (
+          <circle
+            // biome-ignore lint/suspicious/noArrayIndexKey: the circles are fixed
+            key={i}
+            cx={25 + 19 * Math.sin(angle)}
+            cy={25 - 19 * Math.cos(angle)}
+            r={4}
+            style={{ animationDelay: `${(i * 1200) / CIRCLES - 1200}ms` }}
+          />
+        );
+      })}
+    </svg>
+  );
+}
 
 async function loadSettings(themes: ThemesClass): Promise<void> {
   const locale = localeOfLanguage(await readPreferenceOrDefault('language'));
@@ -22,13 +45,13 @@ async function loadSettings(themes: ThemesClass): Promise<void> {
 export function SplashScreen() {
   const navigator = useNavigator();
   const records = useSharedRecords();
-  const [presentAlert] = useIonAlert();
 
   useEffect(() => {
     let left = false;
     void loadSettings(records.themes);
     void DBHelper.initDB();
     preloadSplashTargets();
+    preloadTextDialog();
     const timer = setTimeout(() => {
       void checkLoginState().then((target) => {
         if (!left) navigator.replaceDirect(splashTargets[target]());
@@ -36,25 +59,22 @@ export function SplashScreen() {
     }, SPLASH_DELAY_MS);
     installPushListeners((message) => {
       const dialog = openedAppDialogOf(message);
-      if (dialog && !left)
-        void presentAlert({ header: dialog.title, message: dialog.body, backdropDismiss: true });
+      if (dialog && !left) void showTextDialog(dialog.title, dialog.body);
     });
     return () => {
       left = true;
       clearTimeout(timer);
     };
-  }, [navigator, records, presentAlert]);
+  }, [navigator, records]);
 
   return (
-    <IonPage>
-      <IonContent className="splash-screen" scrollY={false}>
-        <div className="splash-column">
-          <div className="splash-ring">
-            <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.jpg`} alt="" />
-          </div>
-          <IonSpinner name="circles" className="splash-spinner" aria-hidden="true" />
+    <div className="ion-page splash-screen">
+      <div className="splash-column">
+        <div className="splash-ring">
+          <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.jpg`} alt="" />
         </div>
-      </IonContent>
-    </IonPage>
+        <CirclesSpinner />
+      </div>
+    </div>
   );
 }
