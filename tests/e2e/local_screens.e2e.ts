@@ -1,23 +1,25 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { installAppHandles, openRoute, routeResults } from './app_handles';
+import { installAppHandles, openRoute } from './app_handles';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { openHomeAsNewUser } from './service';
 
 const PURPLE = 'rgb(103, 58, 183)';
 const RED = 'rgb(211, 47, 47)';
 
-/** The colour a person sees behind an Ionic content area or toolbar. */
+/** The colour a person sees behind an element, or behind the named part of an Ionic element's shadow tree. */
 function backgroundOf(
   locator: Locator,
   part: '#background-content' | '.toolbar-background',
 ): Promise<string> {
   return locator.evaluate(
-    (el, sel) => getComputedStyle(el.shadowRoot!.querySelector(sel)!).backgroundColor,
+    (el, sel) => getComputedStyle(el.shadowRoot?.querySelector(sel) ?? el).backgroundColor,
     part,
   );
 }
 
 function appBar(page: Page): Locator {
-  return visibleScreen(page).locator('ion-toolbar');
+  // The home screen has a bottom bar too.
+  return visibleScreen(page).locator('ion-header ion-toolbar');
 }
 
 async function storedPreference(page: Page, key: string): Promise<string | null> {
@@ -34,10 +36,6 @@ async function startAtIntroduction(page: Page): Promise<Locator> {
   await expect(screen.locator('ion-title')).toHaveText(/Introduction|تعريف/);
   return screen;
 }
-
-test.beforeEach(async ({ page }) => {
-  await installAppHandles(page);
-});
 
 test.describe('splash screen and introduction pages', () => {
   test('a fresh start shows the purple splash screen, then the introduction in English', async ({ page }) => {
@@ -134,6 +132,67 @@ test.describe('splash screen and introduction pages', () => {
   });
 });
 
+/** What the home screen and its drawer read in each language. */
+const HOME_WORDS = {
+  en: { title: 'Home', menu: 'Menu', settings: 'Settings', about: 'About the app' },
+  ar: { title: 'الرئيسية', menu: 'القائمة', settings: 'الإعدادات', about: 'حول التطبيق' },
+} as const;
+
+type Language = keyof typeof HOME_WORDS;
+
+/** Opens an entry of the home screen's side drawer through its bottom bar's menu button. */
+async function openDrawerEntry(page: Page, entry: 'settings' | 'about', language: Language = 'en') {
+  const words = HOME_WORDS[language];
+  await visibleScreen(page).getByRole('button', { name: words.menu }).click();
+  const item = page.locator('ion-menu').getByText(words[entry], { exact: true });
+  await expect(item).toBeVisible();
+  await overlaysSettled(page);
+  await item.click();
+}
+
+/** The settings icon of the home screen's app bar. */
+async function tapSettingsIcon(page: Page, language: Language = 'en'): Promise<Locator> {
+  await appBar(page).getByRole('button', { name: HOME_WORDS[language].settings }).click();
+  const screen = visibleScreen(page);
+  await expect(screen).toHaveAttribute('data-route', 'settings_screen');
+  return screen;
+}
+
+async function expectHome(page: Page, language: Language = 'en'): Promise<void> {
+  await expect(visibleScreen(page).locator('.home-body')).toBeVisible();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText(HOME_WORDS[language].title);
+}
+
+/**
+ * The home screen's body as it is now. A restart builds the whole app afresh behind the splash screen,
+ * so after one this element is gone.
+ */
+function currentHome(page: Page) {
+  return visibleScreen(page).locator('.home-body').elementHandle();
+}
+
+/** Back on the same home screen, and after a tap on it still no splash screen: the app did not restart. */
+async function expectSameHomeWithoutRestart(
+  page: Page,
+  home: Awaited<ReturnType<typeof currentHome>>,
+): Promise<void> {
+  await expectHome(page);
+  await visibleScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.locator('.splash-screen')).toHaveCount(0);
+  expect(await home!.evaluate((el) => el.isConnected)).toBe(true);
+}
+
+/** After a restart: the splash screen in the given colour, then, with the stored login, home again. */
+async function throughSplashToHome(page: Page, color: string, language: Language = 'en'): Promise<void> {
+  const splash = page.locator('.splash-screen');
+  await expect(splash).toBeVisible();
+  await expect.poll(() => backgroundOf(splash, '#background-content')).toBe(color);
+  await page.clock.runFor(3100);
+  await expectHome(page, language);
+  await expect(splash).toHaveCount(0);
+}
+
 test.describe('settings screen', () => {
   async function choose(page: Page, screen: Locator, dropdown: string, entry: string): Promise<void> {
     // The shown value is drawn over the select's own button, and a tap on it opens the list.
@@ -143,28 +202,19 @@ test.describe('settings screen', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
   }
 
-  test('saved with theme Red, it yields true, and after the restart the app bars are red', async ({
-    page,
-  }) => {
-    await startAtIntroduction(page);
-    await openRoute(page, 'settings_screen', true);
-    let screen = visibleScreen(page);
+  test('saved with theme Red, the app restarts and its app bars are red', async ({ page }) => {
+    await openHomeAsNewUser(page);
+    let screen = await tapSettingsIcon(page);
     await expect(screen.locator('ion-title')).toHaveText('Settings');
     await expect(screen.getByRole('button', { name: 'Language, English' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Theme color, Purple' })).toBeVisible();
 
     await choose(page, screen, 'Theme color', 'Red');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => routeResults(page)).toEqual([{ route: 'settings_screen', result: true }]);
-
-    const splash = page.locator('.splash-screen');
-    await expect(splash).toBeVisible();
-    await expect.poll(() => backgroundOf(splash, '#background-content')).toBe(RED);
-    await page.clock.runFor(3000);
-    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await throughSplashToHome(page, RED);
     expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(RED);
 
-    await openRoute(page, 'settings_screen');
+    await openDrawerEntry(page, 'settings');
     screen = visibleScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('Settings');
     expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(RED);
@@ -174,41 +224,36 @@ test.describe('settings screen', () => {
   });
 
   test('saved in Arabic, the app is Arabic before and after the restart', async ({ page }) => {
-    await startAtIntroduction(page);
-    await openRoute(page, 'settings_screen', true);
+    await openHomeAsNewUser(page);
+    await openDrawerEntry(page, 'settings');
     const screen = visibleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Settings');
     await choose(page, screen, 'Language', 'العربية');
     await screen.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('.splash-screen')).toBeVisible();
-    await page.clock.runFor(3000);
-    await expect(visibleScreen(page).getByRole('heading', { name: 'مرحبا بك' })).toBeVisible();
+    await throughSplashToHome(page, PURPLE, 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     expect(await storedPreference(page, 'language')).toBe('ar');
     expect(await storedPreference(page, 'theme')).toBeNull();
   });
 
-  test('another theme and then the stored one again yields false; back yields no result', async ({
-    page,
-  }) => {
-    await startAtIntroduction(page);
-    await openRoute(page, 'settings_screen', true);
-    let screen = visibleScreen(page);
+  test('another theme and then the stored one again does not restart; nor does back', async ({ page }) => {
+    await openHomeAsNewUser(page);
+    const home = await currentHome(page);
+    let screen = await tapSettingsIcon(page);
     await choose(page, screen, 'Theme color', 'Green');
     await choose(page, screen, 'Theme color', 'Purple');
     await screen.getByRole('button', { name: 'Save' }).click();
-    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expectSameHomeWithoutRestart(page, home);
     expect(await storedPreference(page, 'theme')).toBeNull();
     expect(await storedPreference(page, 'language')).toBe('en');
 
-    await openRoute(page, 'settings_screen', true);
+    await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
     screen = visibleScreen(page);
+    await expect(screen).toHaveAttribute('data-route', 'settings_screen');
     await choose(page, screen, 'Theme color', 'Blue');
     await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(visibleScreen(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    expect(await routeResults(page)).toEqual([
-      { route: 'settings_screen', result: false },
-      { route: 'settings_screen', result: null },
-    ]);
+    await expectSameHomeWithoutRestart(page, home);
     expect(await storedPreference(page, 'theme')).toBeNull();
     expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(PURPLE);
   });
@@ -225,8 +270,8 @@ test.describe('about screen', () => {
   }
 
   test('shows the logo, the title, the text and the contact bar in reading order', async ({ page }) => {
-    await startAtIntroduction(page);
-    await openRoute(page, 'about_screen');
+    await openHomeAsNewUser(page);
+    await openDrawerEntry(page, 'about');
     const screen = visibleScreen(page);
     await expect(screen.locator('ion-title')).toHaveText('About');
     await expect(screen.getByRole('heading', { name: 'About Veskaro' })).toBeVisible();
@@ -236,10 +281,11 @@ test.describe('about screen', () => {
   });
 
   test('in Arabic the contact bar is mirrored, the website button leftmost', async ({ page }) => {
-    await seedPreferences(page, { language: 'ar' });
-    await startAtIntroduction(page);
-    await openRoute(page, 'about_screen');
+    await seedPreferences(page, { language: 'ar', locale: 'ar_SY' });
+    await openHomeAsNewUser(page);
+    await openDrawerEntry(page, 'about', 'ar');
     const screen = visibleScreen(page);
+    await expect(screen).toHaveAttribute('data-route', 'about_screen');
     await expect(screen.locator('ion-title')).toHaveText('حول التطبيق');
     const arabic = ['قناة يوتيوب', 'إنستغرام', 'فيسبوك', 'إرسال بريد إلكتروني', 'الموقع الإلكتروني'];
     await expect(screen.getByRole('button', { name: 'الموقع الإلكتروني' })).toBeVisible();
@@ -255,8 +301,8 @@ test.describe('about screen', () => {
         return null;
       };
     });
-    await startAtIntroduction(page);
-    await openRoute(page, 'about_screen');
+    await openHomeAsNewUser(page);
+    await openDrawerEntry(page, 'about');
     const website = visibleScreen(page).getByRole('button', { name: 'Website' });
     await website.click();
     await website.click();
@@ -269,7 +315,40 @@ test.describe('about screen', () => {
   });
 });
 
+test.describe('settings and about as a person reaches them', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`screenshots in ${language === 'en' ? 'English' : 'Arabic'}`, async ({ page }) => {
+      if (language === 'ar') await seedPreferences(page, { language: 'ar', locale: 'ar_SY' });
+      await openHomeAsNewUser(page);
+      const shot = (name: string) =>
+        page.screenshot({ path: test.info().outputPath(`${language}-${name}.png`) });
+
+      const settings = await tapSettingsIcon(page, language);
+      await expect(settings.locator('ion-title')).toHaveText(HOME_WORDS[language].settings);
+      await shot('settings');
+      await settings.locator('.my-dropdown-with-title-select').nth(1).click({ force: true });
+      await overlaysSettled(page);
+      await expect(page.locator('ion-popover').getByRole('radio')).toHaveCount(9);
+      await shot('settings-themes');
+      await page.locator('ion-popover').getByRole('radio', { name: 'Purple' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await page.goBack();
+      await expectHome(page, language);
+
+      await openDrawerEntry(page, 'about', language);
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'about_screen');
+      await expect(visibleScreen(page).locator('.about-logo')).toBeVisible();
+      await shot('about');
+    });
+  }
+});
+
 test.describe('welcome screen', () => {
+  // No screen of the app opens it; the test reaches the navigator the way React's developer tools do.
+  test.beforeEach(async ({ page }) => {
+    await installAppHandles(page);
+  });
+
   test('offers login and registration; back asks whether to quit', async ({ page }) => {
     await startAtIntroduction(page);
     await openRoute(page, 'welcome_home');
