@@ -73,7 +73,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
         if (isTopNow.current) onDismiss();
       }}
     >
-      <IonContent scrollY={false}>
+      <IonContent>
         <div className="join-quiz-sheet-column">
           <MyTextFormField
             controller={codeController}
