@@ -40,12 +40,28 @@ export function installBackButton(onBack: () => void): () => void {
       void listener.then((l) => l.remove());
     };
   }
-  const arm = () => window.history.pushState({ quizGuard: true }, '');
+  // Browsers may skip a history entry that was added without a user gesture, so that back would leave the
+  // app; such a guard is added again at the next tap or key press.
+  let guardWithoutGesture = false;
+  const arm = () => {
+    window.history.pushState({ quizGuard: true }, '');
+    guardWithoutGesture = !navigator.userActivation?.isActive;
+  };
+  const onGesture = () => {
+    if (guardWithoutGesture) arm();
+  };
   if (!window.history.state?.quizGuard) arm();
+  else guardWithoutGesture = true;
   const onPopState = () => {
     arm();
     handle();
   };
   window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  window.addEventListener('pointerdown', onGesture, true);
+  window.addEventListener('keydown', onGesture, true);
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('pointerdown', onGesture, true);
+    window.removeEventListener('keydown', onGesture, true);
+  };
 }
