@@ -22,8 +22,11 @@ export async function handPushMessage(
 ): Promise<void> {
   await page.waitForFunction(() => 'quizPush' in window);
   await page.evaluate(
-    ({ kind, message }) =>
-      (window as unknown as { quizPush: Record<string, (m: unknown) => void> }).quizPush[kind](message),
+    ({ kind, message }) => {
+      const hook = (window as unknown as { quizPush: Record<string, (m: unknown) => void> }).quizPush[kind];
+      if (!hook) throw new Error(`no push hook for ${kind}`);
+      hook(message);
+    },
     { kind, message },
   );
 }

@@ -27,7 +27,11 @@ const NAMES = Array.from({ length: 45 }, (_, i) =>
 test.describe('results review', () => {
   let contexts: APIRequestContext[] = [];
   const newContext =
-    (playwright: typeof import('@playwright/test'), baseURL: string | undefined) => async () => {
+    (
+      playwright: { request: { newContext: (o: { baseURL?: string }) => Promise<APIRequestContext> } },
+      baseURL: string | undefined,
+    ) =>
+    async () => {
       const context = await playwright.request.newContext({ baseURL });
       contexts.push(context);
       return context;
