@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
@@ -94,6 +95,8 @@ async function benchEngine(engine: string, databaseUrl: string, rows: Row[]): Pr
   await migrateToLatest(db);
   console.log(`seeding ${engine}: ${PARTICIPANTS} attempts at one quiz, ${FRESH_QUIZZES} quizzes to answer`);
   const seeded = await seed(db, PARTICIPANTS, FRESH_QUIZZES);
+  // What autovacuum does soon after a bulk load; SQLite keeps its default plans.
+  if (engine === 'PostgreSQL') await sql`analyze`.execute(db);
   await db.destroy();
 
   const service = await startServer(serviceScript, {

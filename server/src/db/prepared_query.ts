@@ -25,14 +25,16 @@ export const preparedQuery =
 function prepare<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, arg: Arg<Args>) => Compilable<unknown>,
 ): (db: Kysely<Database>, args: Args) => Promise<QueryResult<Row>> {
-  const compiledFor = new WeakMap<Kysely<Database>, { query: CompiledQuery; slots: (string | null)[] }>();
+  // Keyed by the dialect's adapter: a transaction shares it with its database, and the SQL depends only on it.
+  const compiledFor = new WeakMap<object, { query: CompiledQuery; slots: (string | null)[] }>();
   const arg = ((name: string) => ({ [SLOT]: name }) satisfies Slot) as unknown as Arg<Args>;
   return (db, args) => {
-    let compiled = compiledFor.get(db);
+    const dialect = db.getExecutor().adapter;
+    let compiled = compiledFor.get(dialect);
     if (compiled === undefined) {
       const query = build(db, arg).compile();
       compiled = { query, slots: query.parameters.map((value) => (isSlot(value) ? value[SLOT] : null)) };
-      compiledFor.set(db, compiled);
+      compiledFor.set(dialect, compiled);
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((value, i) => {

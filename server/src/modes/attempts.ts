@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
+import { batchedWrites } from '../db/batched_writes.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { containsPattern } from '../quiz/name_filter.js';
@@ -42,6 +43,8 @@ const insertAttempt = preparedQuery<NewAttempt>()((db, arg) =>
     .returning('id'),
 );
 
+const storeAttempt = batchedWrites(insertAttempt);
+
 export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   access: 'session',
   // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
@@ -64,7 +67,7 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
     const [inserted] = (
-      await insertAttempt(db, {
+      await storeAttempt(db, {
         quizId: quizid,
         userId: user.id,
         questionCount: scored.answers.length,

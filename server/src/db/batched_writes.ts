@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+type Write<Args, Result> = (trx: Kysely<Database>, args: Args) => Promise<Result>;
+
+interface Pending<Args, Result> {
+  args: Args;
+  resolve(result: Result): void;
+  reject(error: unknown): void;
+}
+
+const MAX_BATCH = 200;
+
+/**
+ * Writes that arrive together run in one transaction, so they share one commit (one fsync)
+ * instead of one each. Each caller still learns of its write only after the commit. When a
+ * batch fails, its writes are retried one by one, so one bad write fails only its own request.
+ */
+export function batchedWrites<Args, Result>(
+  write: Write<Args, Result>,
+): (db: Kysely<Database>, args: Args) => Promise<Result> {
+  const queues = new WeakMap<Kysely<Database>, Pending<Args, Result>[]>();
+
+  async function flush(db: Kysely<Database>, queue: Pending<Args, Result>[]) {
+    while (queue.length > 0) {
+      const batch = queue.splice(0, MAX_BATCH);
+      try {
+        const results = await db.transaction().execute(async (trx) => {
+          const done: Result[] = [];
+          for (const item of batch) done.push(await write(trx, item.args));
+          return done;
+        });
+        batch.forEach((item, i) => item.resolve(results[i] as Result));
+      } catch {
+        for (const item of batch) {
+          await db
+            .transaction()
+            .execute((trx) => write(trx, item.args))
+            .then(item.resolve, item.reject);
+        }
+      }
+    }
+    queues.delete(db);
+  }
+
+  return (db, args) =>
+    new Promise<Result>((resolve, reject) => {
+      let queue = queues.get(db);
+      if (queue === undefined) {
+        queue = [];
+        queues.set(db, queue);
+        const started = queue;
+        // Everything that arrives before the next turn of the event loop joins this batch.
+        setImmediate(() => void flush(db, started));
+      }
+      queue.push({ args, resolve, reject });
+    });
+}
