@@ -30,7 +30,7 @@ export function batchedWrites<Args, Result>(
           for (const item of batch) done.push(await write(trx, item.args));
           return done;
         });
-        batch.forEach((item, i) => item.resolve(results[i] as Result));
+        for (const [i, item] of batch.entries()) item.resolve(results[i] as Result);
       } catch {
         for (const item of batch) {
           await db
