@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const MAIN_SCRIPT = fileURLToPath(new URL('../../../server/dist/main.js', import.meta.url));
+const START_TIMEOUT_MS = 20_000;
+const KEPT_LINES = 200;
+
+/** The built quiz service as a child process on 127.0.0.1. */
+export interface ServiceProcess {
+  url: string;
+  port: number;
+  /** the last lines it wrote, for a failure report */
+  lastLines(): string[];
+  /** log lines at level error or above, in the whole run */
+  errorLines(): string[];
+  /** SIGKILL: no chance to finish anything */
+  kill(): Promise<void>;
+  /** SIGTERM: finishes the requests under way */
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function isErrorLine(line: string): boolean {
+  const level = /"level":(\d+)/.exec(line)?.[1];
+  return level !== undefined && Number(level) >= 50;
+}
+
+export function startService(port: number, env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, [MAIN_SCRIPT], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', RATE_LIMIT: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const errors: string[] = [];
+  let partial = '';
+  let listening = false;
+  let onListening: (() => void) | undefined;
+  const take = (chunk: Buffer) => {
+    const parts = (partial + chunk.toString()).split('\n');
+    partial = parts.pop() ?? '';
+    for (const line of parts) {
+      lines.push(line);
+      if (lines.length > KEPT_LINES) lines.shift();
+      if (isErrorLine(line)) errors.push(line);
+      if (!listening && line.includes('quiz service listening on')) {
+        listening = true;
+        onListening?.();
+      }
+    }
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const ending = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const service: ServiceProcess = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    lastLines: () => [...lines, partial].filter((line) => line !== ''),
+    errorLines: () => [...errors],
+    kill: ending('SIGKILL'),
+    stop: ending('SIGTERM'),
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start within ${START_TIMEOUT_MS} ms:\n${lines.join('\n')}`));
+    }, START_TIMEOUT_MS);
+    onListening = () => {
+      clearTimeout(timer);
+      resolve(service);
+    };
+    exited.then(() => {
+      clearTimeout(timer);
+      if (!listening) reject(new Error(`the service exited before listening:\n${lines.join('\n')}`));
+    });
+  });
+}
