@@ -33,10 +33,18 @@ async function startService(port, dataDir) {
   const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: dataDir,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DATABASE_URL: `sqlite:${join(dataDir, 'q.db')}`, RATE_LIMIT: 'off' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(dataDir, 'q.db')}`,
+      RATE_LIMIT: 'off',
+    },
   });
   for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return child;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -84,7 +92,9 @@ async function timeToHome(browser, base) {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       data: body,
     });
-  await post('mode=register&fullname=Bench&job=&phone=&email=bench%40example.com&username=bench&password=secret123');
+  await post(
+    'mode=register&fullname=Bench&job=&phone=&email=bench%40example.com&username=bench&password=secret123',
+  );
   const login = await (await post('mode=login&username=bench&password=secret123')).json();
   const page = await context.newPage();
   await page.addInitScript((id) => {
@@ -116,7 +126,9 @@ try {
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log('| app figure | measured | goal |');
   console.log('|---|---|---|');
-  console.log(`| first-screen JS + CSS, gzipped | ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}) | under 200 KB |`);
+  console.log(
+    `| first-screen JS + CSS, gzipped | ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)}) | under 200 KB |`,
+  );
   console.log(`| first paint: blank page | ${blankPaint.toFixed(0)} ms | baseline |`);
   console.log(
     `| first paint: splash screen | ${splashPaint.toFixed(0)} ms (${(splashPaint / blankPaint).toFixed(2)}x blank) | within 2x |`,
