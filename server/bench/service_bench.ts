@@ -13,12 +13,12 @@ import {
   type PostgresCluster,
   startPostgresCluster,
 } from '../support/postgres_cluster.js';
-import { startServer } from './child_process.js';
+import { type RunningServer, startServer } from './child_process.js';
 import { QUESTIONS, type Seeded, seed } from './seed.js';
 
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
-const PARTICIPANTS = 100_000;
+const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
 const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 150_000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
@@ -26,23 +26,36 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, '../src/main.js');
 const bareScript = path.join(here, 'bare_server.js');
 
-interface Row {
+interface Measured {
+  result: Result;
+  /** the server's CPU time per answered request, in microseconds */
+  cpuUs: number | null;
+}
+
+interface Row extends Measured {
   name: string;
   engine: string;
-  result: Result;
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function load(url: string, requests: Request[], headers: Record<string, string> = {}): Promise<Result> {
+async function load(
+  server: RunningServer,
+  requests: Request[],
+  headers: Record<string, string> = {},
+): Promise<Measured> {
   const options = {
-    url: url + ENDPOINT_PATH,
+    url: server.url + ENDPOINT_PATH,
     connections: CONNECTIONS,
     method: 'POST',
     headers: { ...form, ...headers },
   };
   await autocannon({ ...options, duration: 2, requests }); // warm-up
-  return autocannon({ ...options, duration: DURATION_S, requests });
+  const before = server.cpuMs();
+  const result = await autocannon({ ...options, duration: DURATION_S, requests });
+  const after = server.cpuMs();
+  const cpuUs = before === null || after === null ? null : ((after - before) * 1000) / result.requests.total;
+  return { result, cpuUs };
 }
 
 function attemptRequests(seeded: Seeded): Request[] {
@@ -114,17 +127,17 @@ async function benchEngine(engine: string, databaseUrl: string, rows: Row[]): Pr
     rows.push({
       name: 'join_quiz',
       engine,
-      result: await load(service.url, [{ body: join }], { cookie: seeded.playerCookie }),
+      ...(await load(service, [{ body: join }], { cookie: seeded.playerCookie })),
     });
     rows.push({
       name: 'create_my_quiz_solved',
       engine,
-      result: await load(service.url, attemptRequests(seeded), { cookie: seeded.playerCookie }),
+      ...(await load(service, attemptRequests(seeded), { cookie: seeded.playerCookie })),
     });
     rows.push({
       name: `my_quiz_users_list_search (${PARTICIPANTS / 1000}k attempts)`,
       engine,
-      result: await load(service.url, searchRequests(seeded), { cookie: seeded.authorCookie }),
+      ...(await load(service, searchRequests(seeded), { cookie: seeded.authorCookie })),
     });
   } finally {
     await service.stop();
@@ -139,24 +152,35 @@ async function postgresDatabase(cluster: PostgresCluster): Promise<string> {
   return cluster.adminUrl.replace(/\/postgres$/, '/quiz_bench');
 }
 
-function printTable(bare: Result, rows: Row[]): void {
+function printTable(bare: Measured, rows: Row[]): void {
   const goals: Record<string, string> = {
     join_quiz: 'rate >= 40 % of bare',
     create_my_quiz_solved: 'rate >= 20 % of bare',
   };
+  const cpu = (measured: Measured) => (measured.cpuUs === null ? 'n/a' : measured.cpuUs.toFixed(0));
+  const cpuRatio = (measured: Measured) =>
+    measured.cpuUs === null || bare.cpuUs === null
+      ? 'n/a'
+      : `${((100 * bare.cpuUs) / measured.cpuUs).toFixed(0)} %`;
   const lines = [
-    '| request | storage | requests/s | p99 ms | rate vs bare | goal | failed |',
-    '|---|---|---:|---:|---:|---|---:|',
-    `| bare node:http, fixed JSON | none | ${bare.requests.average.toFixed(0)} | ${bare.latency.p99} | 100 % | | ${bare.non2xx + bare.errors} |`,
+    '| request | storage | requests/s | p99 ms | rate vs bare | server CPU µs/request | CPU vs bare | goal | failed |',
+    '|---|---|---:|---:|---:|---:|---:|---|---:|',
+    `| bare node:http, fixed JSON | none | ${bare.result.requests.average.toFixed(0)} | ${bare.result.latency.p99} | 100 % | ${cpu(bare)} | 100 % | | ${bare.result.non2xx + bare.result.errors} |`,
   ];
-  for (const { name, engine, result } of rows) {
-    const ratio = (100 * result.requests.average) / bare.requests.average;
-    const goal = goals[name] ?? 'p99 < 25 ms';
+  for (const row of rows) {
+    const { result } = row;
+    const ratio = (100 * result.requests.average) / bare.result.requests.average;
+    const failed = result.non2xx + result.errors + result.timeouts;
     lines.push(
-      `| ${name} | ${engine} | ${result.requests.average.toFixed(0)} | ${result.latency.p99} | ${ratio.toFixed(0)} % | ${goal} | ${result.non2xx + result.errors + result.timeouts} |`,
+      `| ${row.name} | ${row.engine} | ${result.requests.average.toFixed(0)} | ${result.latency.p99} | ${ratio.toFixed(0)} % | ${cpu(row)} | ${cpuRatio(row)} | ${goals[row.name] ?? 'p99 < 25 ms'} | ${failed} |`,
     );
   }
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each, after a 2 s warm-up\n`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each, after a 2 s warm-up; log level ${process.env.LOG_LEVEL ?? 'info'}`,
+  );
+  console.log(
+    '"CPU vs bare": bare CPU time per request / service CPU time per request, the rate ratio on a core of its own\n',
+  );
   console.log(lines.join('\n'));
 }
 
@@ -164,7 +188,7 @@ const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
 let cluster: PostgresCluster | undefined;
 try {
   const bareServer = await startServer(bareScript);
-  const bare = await load(bareServer.url, [{ body: 'mode=none' }]);
+  const bare = await load(bareServer, [{ body: 'mode=none' }]);
   await bareServer.stop();
 
   const rows: Row[] = [];

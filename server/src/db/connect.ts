@@ -39,19 +39,22 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database: withStatementCache(database) });
 }
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresDialect(url: string, onPoolError: (error: Error) => void): PostgresDialect {
   // Counts and millisecond times are int8; every value we keep fits a JS number.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types }) });
+  const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection that breaks (a database restart) must not bring the service down.
+  pool.on('error', onPoolError);
+  return new PostgresDialect({ pool });
 }
 
 /** Opens the storage that DATABASE_URL names: "sqlite:PATH" or "postgres://...". */
-export function openDatabase(url: string): Kysely<Database> {
+export function openDatabase(url: string, onPoolError: (error: Error) => void = () => {}): Kysely<Database> {
   const dialect = url.startsWith('sqlite:')
     ? sqliteDialect(url.slice('sqlite:'.length))
-    : postgresDialect(url);
+    : postgresDialect(url, onPoolError);
   return new Kysely<Database>({ dialect });
 }

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATH, isModeName } from 'quiz-protocol';
-import { findSessionUser, SESSION_COOKIE, SESSION_LIFETIME_MS, startSession } from '../auth/sessions.js';
+import {
+  findSessionUser,
+  removeExpiredSessions,
+  SESSION_COOKIE,
+  SESSION_LIFETIME_MS,
+  startSession,
+} from '../auth/sessions.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
 import { Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
@@ -65,6 +71,7 @@ export function registerEndpoint(
       services,
       sessionToken,
       async startSession(userId) {
+        await removeExpiredSessions(db, userId, clock());
         const token = await startSession(db, userId, clock());
         reply.setCookie(SESSION_COOKIE, token, {
           path: '/',

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
 import { batchedWrites } from '../db/batched_writes.js';
 import { preparedQuery } from '../db/prepared_query.js';
+import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { containsPattern } from '../quiz/name_filter.js';
 import { scoreAttempt } from '../quiz/scoring.js';
@@ -44,6 +45,35 @@ const insertAttempt = preparedQuery<NewAttempt>()((db, arg) =>
 );
 
 const storeAttempt = batchedWrites(insertAttempt);
+
+type Page = { quizId: number; count: number; start: number };
+
+function participantsQuery(db: Kysely<Database>, quizId: number) {
+  return db
+    .selectFrom('attempts')
+    .innerJoin('users', 'users.id', 'attempts.user_id')
+    .select([
+      'attempts.id',
+      'attempts.created_at',
+      'users.fullname',
+      'attempts.question_count',
+      'attempts.correct_count',
+      'attempts.answers_text',
+    ])
+    .where('attempts.quiz_id', '=', quizId)
+    .orderBy('attempts.id', 'desc');
+}
+
+const participantsPage = preparedQuery<Page>()((db, arg) =>
+  participantsQuery(db, arg('quizId')).limit(arg('count')).offset(arg('start')),
+);
+
+const participantsPageByName = preparedQuery<Page & { pattern: string }>()((db, arg) =>
+  participantsQuery(db, arg('quizId'))
+    .where(sql<boolean>`attempts.participant_name_folded like ${arg('pattern')} escape '\\'`)
+    .limit(arg('count'))
+    .offset(arg('start')),
+);
 
 export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   access: 'session',
@@ -144,24 +174,11 @@ export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
       .where('author_id', '=', user.id)
       .executeTakeFirst();
     if (quiz === undefined) return notYours('this quiz');
-    let query = db
-      .selectFrom('attempts')
-      .innerJoin('users', 'users.id', 'attempts.user_id')
-      .select([
-        'attempts.id',
-        'attempts.created_at',
-        'users.fullname',
-        'attempts.question_count',
-        'attempts.correct_count',
-        'attempts.answers_text',
-      ])
-      .where('attempts.quiz_id', '=', quizid);
-    if (fullname !== '') {
-      query = query.where(
-        sql<boolean>`attempts.participant_name_folded like ${containsPattern(fullname)} escape '\\'`,
-      );
-    }
-    const rows = await query.orderBy('attempts.id', 'desc').limit(count).offset(start).execute();
+    const page = { quizId: quizid, count, start };
+    const { rows } =
+      fullname === ''
+        ? await participantsPage(db, page)
+        : await participantsPageByName(db, { ...page, pattern: containsPattern(fullname) });
     return {
       result: rows.map(
         (row): ParticipantAttemptRow => ({
