@@ -81,7 +81,8 @@ export function storeCheckFailures(label: string, check: StoreCheck): string[] {
     ['stored with a wrong score', check.wrongScore],
     ['stored for nobody in the run', check.strangers],
   ] as const;
-  return counts
-    .filter(([, count]) => count > 0)
-    .map(([what, count]) => `${label}: ${count} attempts ${what} (${check.problems.join('; ')})`);
+  const found = counts.filter(([, count]) => count > 0).map(([what, count]) => `${count} ${what}`);
+  return found.length === 0
+    ? []
+    : [`${label}: attempts ${found.join(', ')}; first: ${check.problems.join('; ')}`];
 }

@@ -36,8 +36,15 @@ export class LatencyRecorder {
     times.last = Math.max(times.last, now);
   }
 
+  /** one row per kind, then one of every request together */
   figures(): KindFigures[] {
-    return [...this.kinds].map(([kind, times]) => {
+    const all = new KindTimes();
+    for (const times of this.kinds.values()) {
+      all.times.push(...times.times);
+      all.first = Math.min(all.first, times.first);
+      all.last = Math.max(all.last, times.last);
+    }
+    return [...this.kinds, ['all', all] as const].map(([kind, times]) => {
       const sorted = [...times.times].sort((a, b) => a - b);
       const spanS = Math.max(times.last - times.first, 1) / 1000;
       return {

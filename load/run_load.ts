@@ -3,6 +3,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { type PostgresCluster, startPostgresCluster } from '../server/support/postgres_cluster.js';
+import type { StoreCheck } from './attempt_checks.js';
 import { type EngineReport, type LoadOptions, runEngine } from './engine_run.js';
 import { formatTable } from './latency_table.js';
 
@@ -13,6 +14,7 @@ const OPTIONS: LoadOptions = {
   killAfterShare: 0.4,
   downMs: 500,
   resends: 100,
+  hangUpEvery: 20,
 };
 const ENGINES = (process.env.LOAD_ENGINES ?? 'sqlite,postgres').split(',');
 
@@ -38,20 +40,24 @@ async function runOn(engine: string): Promise<EngineReport> {
   }
 }
 
+function storedLine(check: StoreCheck | undefined): string {
+  if (check === undefined) return 'attempts could not be listed';
+  return `attempts: ${check.acknowledged} acknowledged, ${check.stored} stored, ${check.storedTwice} stored twice, ${check.missing} missing, ${check.wrongScore} with a wrong score`;
+}
+
 function summary(report: EngineReport): string[] {
-  const { check, fault } = report;
-  const stored =
-    check === undefined
-      ? 'could not be listed'
-      : `${check.stored} stored of ${check.acknowledged} acknowledged`;
-  const faultStored =
-    fault.check === undefined
-      ? 'could not be listed'
-      : `${fault.check.stored} stored of ${fault.check.acknowledged} acknowledged`;
+  const { fault, hangUp } = report;
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   return [
-    `${report.engine}: ${report.requests} requests, ${report.errors} errors; ${OPTIONS.participants} participants in ${report.journeySeconds.toFixed(1)} s; attempts ${stored}, ${check?.storedTwice ?? '?'} stored twice, ${check?.wrongScore ?? '?'} with a wrong score`,
-    `${report.engine} fault run: killed after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${(fault.downMs / 1000).toFixed(1)} s; ${fault.lostReplies} sends got no reply, ${fault.attemptsResent} attempts resent, ${fault.storedBeforeReplyLost} of them stored before their reply was lost (each got its stored id back); attempts ${faultStored}, ${fault.check?.storedTwice ?? '?'} stored twice; ${fault.resendsSameId} identical resends got the stored id`,
-    `${report.engine} lost replies: ${fault.hangUps} participants hung up after sending, the service stored ${fault.storedAfterHangUp} of those attempts all the same, ${fault.hangUpResendsSameId} resends got the stored id`,
+    report.engine,
+    `  load:         ${report.requests} requests, ${report.errors} errors, ${OPTIONS.participants} participants in ${seconds(report.journeySeconds * 1000)}`,
+    `                ${storedLine(report.check)}`,
+    `  fault run:    SIGKILL after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${seconds(fault.downMs)}`,
+    `                ${fault.lostReplies} sends got no reply; ${fault.attemptsResent} attempts resent, ${fault.storedBeforeReplyLost} of them stored before the kill, ${fault.storedBeforeReplyLostSameId} of those got the stored id`,
+    `                ${storedLine(fault.check)}`,
+    `                ${fault.resendsSameId}/${OPTIONS.resends} identical resends got the stored id`,
+    `  lost replies: ${hangUp.hangUps} hung up after sending, ${hangUp.storedAfterHangUp} stored all the same, ${hangUp.hangUpResendsSameId} resends got the stored id`,
+    `  service log:  ${report.serviceWarnings.length} warnings${report.serviceWarnings[0] === undefined ? '' : `, first: ${report.serviceWarnings[0].slice(0, 200)}`}`,
   ];
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const MAIN_SCRIPT = fileURLToPath(new URL('../../../server/dist/main.js', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 10_000;
 const KEPT_LINES = 200;
 
 /** The built quiz service as a child process on 127.0.0.1. */
@@ -14,6 +15,8 @@ export interface ServiceProcess {
   lastLines(): string[];
   /** log lines at level error or above, in the whole run */
   errorLines(): string[];
+  /** log lines at level warn */
+  warningLines(): string[];
   /** SIGKILL: no chance to finish anything */
   kill(): Promise<void>;
   /** SIGTERM: finishes the requests under way */
@@ -35,9 +38,9 @@ export function freePort(): Promise<number> {
   });
 }
 
-function isErrorLine(line: string): boolean {
-  const level = /"level":(\d+)/.exec(line)?.[1];
-  return level !== undefined && Number(level) >= 50;
+/** pino's level of a log line: 40 warn, 50 error, 60 fatal */
+function levelOf(line: string): number {
+  return Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
 }
 
 export function startService(port: number, env: Record<string, string>): Promise<ServiceProcess> {
@@ -47,6 +50,7 @@ export function startService(port: number, env: Record<string, string>): Promise
   });
   const lines: string[] = [];
   const errors: string[] = [];
+  const warnings: string[] = [];
   let partial = '';
   let listening = false;
   let onListening: (() => void) | undefined;
@@ -56,7 +60,9 @@ export function startService(port: number, env: Record<string, string>): Promise
     for (const line of parts) {
       lines.push(line);
       if (lines.length > KEPT_LINES) lines.shift();
-      if (isErrorLine(line)) errors.push(line);
+      const level = levelOf(line);
+      if (level >= 50) errors.push(line);
+      else if (level >= 40) warnings.push(line);
       if (!listening && line.includes('quiz service listening on')) {
         listening = true;
         onListening?.();
@@ -68,14 +74,19 @@ export function startService(port: number, env: Record<string, string>): Promise
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const ending = (signal: NodeJS.Signals) => async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill(signal);
+    // A service that does not stop in time is killed.
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
     await exited;
+    clearTimeout(timer);
   };
   const service: ServiceProcess = {
     url: `http://127.0.0.1:${port}`,
     port,
     lastLines: () => [...lines, partial].filter((line) => line !== ''),
     errorLines: () => [...errors],
+    warningLines: () => [...warnings],
     kill: ending('SIGKILL'),
     stop: ending('SIGTERM'),
   };
