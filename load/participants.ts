@@ -35,12 +35,17 @@ export async function registerAndLogIn(runner: RequestRunner, person: Person): P
     password: person.password,
   });
   if (registered === undefined) return false;
-  if (JSON.stringify(registered.json) !== '{"result":1}')
-    return Boolean(runner.refused(who, 'register', registered.json));
+  if (JSON.stringify(registered.json) !== '{"result":1}') {
+    runner.refused(who, 'register', registered.json);
+    return false;
+  }
   const login = await runner.send(who, 'login', { username: person.username, password: person.password });
   if (login === undefined) return false;
   const id = Number((login.json as { id?: unknown }).id);
-  if (!(id > 0) || login.reply.cookie === undefined) return Boolean(runner.refused(who, 'login', login.json));
+  if (!(id > 0) || login.reply.cookie === undefined) {
+    runner.refused(who, 'login', login.json);
+    return false;
+  }
   person.id = id;
   person.cookie = login.reply.cookie;
   return true;
@@ -104,13 +109,13 @@ export async function joinQuiz(
   );
   if (joined === undefined) return undefined;
   const quiz = joined.json as { id?: unknown; userid?: unknown; questionsdata?: unknown } | null;
-  if (quiz === null || typeof quiz !== 'object' || typeof quiz.questionsdata !== 'string')
+  const questions =
+    quiz !== null && typeof quiz === 'object' && typeof quiz.questionsdata === 'string'
+      ? readQuestions(quiz.questionsdata)
+      : undefined;
+  if (quiz === null || questions === undefined)
     return runner.refused(person.username, 'join_quiz', joined.json);
-  return {
-    quizId: Number(quiz.id),
-    ownerId: Number(quiz.userid),
-    questions: readQuestions(quiz.questionsdata),
-  };
+  return { quizId: Number(quiz.id), ownerId: Number(quiz.userid), questions };
 }
 
 export interface Acknowledged {

@@ -60,8 +60,8 @@ export function expectedScore(n: number, questionCount: number): number {
   return rightPicks(n, questionCount).filter(Boolean).length;
 }
 
-export function readQuestions(text: string): QuestionItem[] {
+/** The questions of a joined quiz, or undefined when the list text is not a list. */
+export function readQuestions(text: string): QuestionItem[] | undefined {
   const decoded = decodeListText(text);
-  if (!decoded.ok) throw new Error(`questionsdata: ${decoded.error}`);
-  return decoded.items as QuestionItem[];
+  return decoded.ok ? (decoded.items as QuestionItem[]) : undefined;
 }

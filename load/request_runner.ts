@@ -53,7 +53,14 @@ export class RequestRunner {
           this.errors.push({ who, mode, detail: `HTTP ${reply.status} ${reply.body.slice(0, 200)}` });
           return undefined;
         }
-        return { reply, json: JSON.parse(reply.body) as unknown, lostReplies: tries - 1 };
+        let json: unknown;
+        try {
+          json = JSON.parse(reply.body);
+        } catch {
+          this.errors.push({ who, mode, detail: `not JSON: ${reply.body.slice(0, 200)}` });
+          return undefined;
+        }
+        return { reply, json, lostReplies: tries - 1 };
       } catch (error) {
         if (!(error instanceof NoReply)) throw error;
         this.lostReplies++;
