@@ -2,20 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { openDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
 import { registerRateLimits } from './http/rate_limits.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
 import type { Settings } from './settings.js';
@@ -28,24 +22,6 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 640 * 1024;
-
-/**
- * One line per request, when it is answered, at debug level: a line per request would cost about
- * a third of the service's time, and keeps every address that called. Failures are always logged.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.debug(line, 'request completed');
-  }
-}
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const base = {
@@ -65,25 +41,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         })
   ) as FastifyInstance;
 
-  const db = openDatabase(settings.databaseUrl, (error) =>
-    app.log.error({ err: error }, 'a database connection failed'),
-  );
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  const { db, read, close } = await openStorage(settings.databaseUrl, app.log);
+  app.addHook('onClose', close);
 
   const mailer =
     options.mailer ??
     (settings.smtpUrl === null
       ? outboxMailer(settings.outboxDir, settings.mailFrom, app.log)
       : smtpMailer(settings.smtpUrl, settings.mailFrom));
-  const services: Services = { db, settings, mailer, clock: options.clock ?? Date.now, log: app.log };
+  const services: Services = { db, read, settings, mailer, clock: options.clock ?? Date.now, log: app.log };
 
   // Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object.
   app.removeAllContentTypeParsers();

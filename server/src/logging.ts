@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 
 /** Whatever could carry a password, a cookie or a session token never reaches a log line. */
@@ -38,4 +38,22 @@ export function loggerOptions(
     },
     ...(stream === undefined ? {} : { stream }),
   };
+}
+
+/**
+ * One line per request, when it is answered, at debug level: a line per request would cost about
+ * a third of the service's time, and keeps every address that called. Failures are always logged.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.debug(line, 'request completed');
+  }
 }

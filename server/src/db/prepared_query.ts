@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, InferResult, Kysely, QueryResult } from 'kysely';
+import type { Compilable, CompiledQuery, InferResult, Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 const SLOT = Symbol('parameter slot');
@@ -19,12 +19,21 @@ type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
 export const preparedQuery =
   <Args extends Record<string, unknown>>() =>
   // biome-ignore lint/suspicious/noExplicitAny: any row shape; the result type is inferred from the query
-  <Query extends Compilable<any>>(build: (db: Kysely<Database>, arg: Arg<Args>) => Query) =>
-    prepare<Args, InferResult<Query>[number]>(build);
+  <Query extends Compilable<any>>(build: (db: Kysely<Database>, arg: Arg<Args>) => Query) => {
+    const compile = compiler<Args, InferResult<Query>[number]>(build);
+    return (db: Kysely<Database>, args: Args) => db.executeQuery(compile(db, args));
+  };
 
-function prepare<Args extends Record<string, unknown>, Row>(
+/** Like preparedQuery, but yields the compiled query with its values, to run elsewhere. */
+export const compiledQuery =
+  <Args extends Record<string, unknown>>() =>
+  // biome-ignore lint/suspicious/noExplicitAny: see preparedQuery
+  <Query extends Compilable<any>>(build: (db: Kysely<Database>, arg: Arg<Args>) => Query) =>
+    compiler<Args, InferResult<Query>[number]>(build);
+
+function compiler<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, arg: Arg<Args>) => Compilable<unknown>,
-): (db: Kysely<Database>, args: Args) => Promise<QueryResult<Row>> {
+): (db: Kysely<Database>, args: Args) => CompiledQuery<Row> {
   // Keyed by the dialect's adapter: a transaction shares it with its database, and the SQL depends only on it.
   const compiledFor = new WeakMap<object, { query: CompiledQuery; slots: (string | null)[] }>();
   const arg = ((name: string) => ({ [SLOT]: name }) satisfies Slot) as unknown as Arg<Args>;
@@ -41,6 +50,6 @@ function prepare<Args extends Record<string, unknown>, Row>(
       const slot = slots[i];
       return slot === null || slot === undefined ? value : args[slot];
     });
-    return db.executeQuery<Row>({ ...query, parameters });
+    return { ...query, parameters } as CompiledQuery<Row>;
   };
 }

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
 import { batchedWrites } from '../db/batched_writes.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import { compiledQuery, preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { containsPattern } from '../quiz/name_filter.js';
@@ -64,11 +64,11 @@ function participantsQuery(db: Kysely<Database>, quizId: number) {
     .orderBy('attempts.id', 'desc');
 }
 
-const participantsPage = preparedQuery<Page>()((db, arg) =>
+const participantsPage = compiledQuery<Page>()((db, arg) =>
   participantsQuery(db, arg('quizId')).limit(arg('count')).offset(arg('start')),
 );
 
-const participantsPageByName = preparedQuery<Page & { pattern: string }>()((db, arg) =>
+const participantsPageByName = compiledQuery<Page & { pattern: string }>()((db, arg) =>
   participantsQuery(db, arg('quizId'))
     .where(sql<boolean>`attempts.participant_name_folded like ${arg('pattern')} escape '\\'`)
     .limit(arg('count'))
@@ -175,10 +175,11 @@ export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
       .executeTakeFirst();
     if (quiz === undefined) return notYours('this quiz');
     const page = { quizId: quizid, count, start };
-    const { rows } =
+    const rows = await request.services.read(
       fullname === ''
-        ? await participantsPage(db, page)
-        : await participantsPageByName(db, { ...page, pattern: containsPattern(fullname) });
+        ? participantsPage(db, page)
+        : participantsPageByName(db, { ...page, pattern: containsPattern(fullname) }),
+    );
     return {
       result: rows.map(
         (row): ParticipantAttemptRow => ({

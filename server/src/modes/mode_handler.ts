@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
+import type { ReadQuery } from '../db/sqlite_readers.js';
 import type { Limit } from '../http/rate_limits.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
@@ -20,6 +21,8 @@ export const notYours = (what: string): Refusal => new Refusal(403, `${what} is 
 
 export interface Services {
   db: Kysely<Database>;
+  /** for heavy read-only queries: they run beside the event loop where the engine allows */
+  read: ReadQuery;
   settings: Settings;
   mailer: Mailer;
   /** milliseconds since the epoch */

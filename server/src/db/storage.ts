@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { openDatabase } from './connect.js';
+import { migrateToLatest } from './migrate.js';
+import type { Database } from './schema.js';
+import { type ReadQuery, sqliteReaderPool } from './sqlite_readers.js';
+
+export interface Storage {
+  db: Kysely<Database>;
+  read: ReadQuery;
+  close(): Promise<void>;
+}
+
+function sqliteFile(databaseUrl: string): string | null {
+  const file = databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : null;
+  return file === ':memory:' ? null : file;
+}
+
+/** Opens DATABASE_URL's storage with its schema brought up to date. */
+export async function openStorage(databaseUrl: string, log: FastifyBaseLogger): Promise<Storage> {
+  const db = openDatabase(databaseUrl, (error) => log.error({ err: error }, 'a database connection failed'));
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const file = sqliteFile(databaseUrl);
+  const readers = file === null ? null : sqliteReaderPool(file);
+  return {
+    db,
+    read: readers?.read ?? (async (query) => (await db.executeQuery(query)).rows),
+    async close() {
+      await readers?.close();
+      await db.destroy();
+    },
+  };
+}
