@@ -1,5 +1,5 @@
 import type { NetworkHelper } from '../services/network_helper';
-import { type FormScreenPorts, resultOutcome, UNREADABLE_REPLY_TOAST } from './account_requests';
+import { type FormScreenPorts, submitResultRequest } from './account_requests';
 
 export interface ChangePasswordForm {
   oldPassword: string;
@@ -19,31 +19,17 @@ export function checkChangePasswordFields(form: ChangePasswordForm): string | un
 }
 
 export async function changePassword(form: ChangePasswordForm, ports: ChangePasswordPorts): Promise<void> {
-  const refusal = checkChangePasswordFields(form);
-  if (refusal) {
-    ports.showToast(refusal);
-    return;
-  }
-  ports.setLoading(true);
-  try {
-    const reply = await ports.network.changeMyPassword(form.oldPassword, form.newPassword);
-    switch (resultOutcome(reply, ports.network)) {
-      case 'accepted':
-        ports.goBack();
-        ports.showToast('toast_password_updated');
-        break;
-      case 'refused':
+  await submitResultRequest(
+    {
+      refusal: checkChangePasswordFields(form),
+      send: () => ports.network.changeMyPassword(form.oldPassword, form.newPassword),
+      acceptedToast: 'toast_password_updated',
+      onRefused: () => {
         ports.clearFields();
         ports.focusOldPassword();
         ports.showToast('toast_old_password_incorrect');
-        break;
-      case 'unreadable':
-        ports.showToast(UNREADABLE_REPLY_TOAST);
-        break;
-      case 'none':
-        break;
-    }
-  } finally {
-    ports.setLoading(false);
-  }
+      },
+    },
+    ports,
+  );
 }

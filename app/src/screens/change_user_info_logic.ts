@@ -1,7 +1,7 @@
 import { getCurrentUserId } from '../app/current_user';
 import { userInfoUpdated } from '../app/user_info_updated';
 import type { NetworkHelper } from '../services/network_helper';
-import { type FormScreenPorts, resultOutcome, UNREADABLE_REPLY_TOAST } from './account_requests';
+import { type FormScreenPorts, submitResultRequest } from './account_requests';
 import { isEmailValid } from './email_pattern';
 
 export interface UserInfoForm {
@@ -29,31 +29,17 @@ export function userInfoFormOf(args: Readonly<Record<string, unknown>> | undefin
 }
 
 export async function changeUserInfo(form: UserInfoForm, ports: ChangeUserInfoPorts): Promise<void> {
-  const refusal = checkUserInfoFields(form);
-  if (refusal) {
-    ports.showToast(refusal);
-    return;
-  }
-  ports.setLoading(true);
-  try {
-    const { fullname, job, phone, email } = form;
-    const reply = await ports.network.updateUserInfo(fullname, job, phone, email, String(getCurrentUserId()));
-    switch (resultOutcome(reply, ports.network)) {
-      case 'accepted':
+  const { fullname, job, phone, email } = form;
+  await submitResultRequest(
+    {
+      refusal: checkUserInfoFields(form),
+      send: () => ports.network.updateUserInfo(fullname, job, phone, email, String(getCurrentUserId())),
+      onAccepted: () => {
         userInfoUpdated.value = true;
-        ports.goBack();
-        ports.showToast('toast_userinfo_updated');
-        break;
-      case 'refused':
-        ports.showToast('toast_something_error');
-        break;
-      case 'unreadable':
-        ports.showToast(UNREADABLE_REPLY_TOAST);
-        break;
-      case 'none':
-        break;
-    }
-  } finally {
-    ports.setLoading(false);
-  }
+      },
+      acceptedToast: 'toast_userinfo_updated',
+      onRefused: () => ports.showToast('toast_something_error'),
+    },
+    ports,
+  );
 }

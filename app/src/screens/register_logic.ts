@@ -1,5 +1,5 @@
 import type { NetworkHelper } from '../services/network_helper';
-import { type FormScreenPorts, resultOutcome, UNREADABLE_REPLY_TOAST } from './account_requests';
+import { type FormScreenPorts, submitResultRequest } from './account_requests';
 import { isEmailValid } from './email_pattern';
 
 export interface RegisterForm {
@@ -33,30 +33,14 @@ export function checkRegisterFields(form: RegisterForm): string | undefined {
 }
 
 export async function registerNewUser(form: RegisterForm, ports: RegisterPorts): Promise<void> {
-  const refusal = checkRegisterFields(form);
-  if (refusal) {
-    ports.showToast(refusal);
-    return;
-  }
-  ports.setLoading(true);
-  try {
-    const { fullname, job, phone, email, username, password } = form;
-    const reply = await ports.network.register(fullname, job, phone, email, username, password);
-    switch (resultOutcome(reply, ports.network)) {
-      case 'accepted':
-        ports.goBack();
-        ports.showToast('toast_register_registered_successfully');
-        break;
-      case 'refused':
-        ports.showToast('toast_register_username_already_found');
-        break;
-      case 'unreadable':
-        ports.showToast(UNREADABLE_REPLY_TOAST);
-        break;
-      case 'none':
-        break;
-    }
-  } finally {
-    ports.setLoading(false);
-  }
+  const { fullname, job, phone, email, username, password } = form;
+  await submitResultRequest(
+    {
+      refusal: checkRegisterFields(form),
+      send: () => ports.network.register(fullname, job, phone, email, username, password),
+      acceptedToast: 'toast_register_registered_successfully',
+      onRefused: () => ports.showToast('toast_register_username_already_found'),
+    },
+    ports,
+  );
 }
