@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENGINES, startService, type TestService } from './support/service.js';
@@ -27,16 +28,17 @@ describe('the HTTP surface', () => {
   afterEach(() => service?.close());
 
   it('serves the built app at /', async () => {
-    service = await startService('sqlite');
-    await service.close();
-    const appDir = path.join(service.folder, 'app');
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quiz</title>');
-    service = await startService('sqlite', { appDir });
-    const reply = await service.app.inject({ method: 'GET', url: '/' });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.body).toContain('<title>Quiz</title>');
+    const appDir = mkdtempSync(path.join(tmpdir(), 'quiz-app-'));
+    try {
+      writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quiz</title>');
+      service = await startService('sqlite', { appDir });
+      const reply = await service.app.inject({ method: 'GET', url: '/' });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.body).toContain('<title>Quiz</title>');
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   const app = 'https://localhost';
