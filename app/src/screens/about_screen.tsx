@@ -45,7 +45,10 @@ export function AboutScreen() {
             <img className="about-logo" src={`${import.meta.env.BASE_URL}images/app_logo.jpg`} alt="" />
           </div>
           <h2 className="about-title">{translate('about_title')}</h2>
-          <div className="about-text">{translate('about_text')}</div>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take the keyboard's focus */}
+          <section className="about-text" tabIndex={0} aria-label={translate('about_title')}>
+            {translate('about_text')}
+          </section>
           <div className="about-space" />
           <nav className="about-contact-bar">{SOCIAL_BUTTONS.map(socialIconButton)}</nav>
         </div>

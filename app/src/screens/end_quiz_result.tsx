@@ -81,6 +81,7 @@ export function EndQuizResult() {
       </IonContent>
       <IonModal
         className="answers-sheet"
+        aria-label={translate('quiz_result_btn_answers')}
         isOpen={answersShown}
         breakpoints={ANSWERS_SHEET_BREAKPOINTS}
         initialBreakpoint={ANSWERS_SHEET_BREAKPOINTS[1]}

@@ -36,7 +36,7 @@ export function IntroductionPageScreen() {
   useBackHandler(useQuitDialog());
   const [shownPages, setShownPages] = useState<readonly IntroductionPage[]>(englishPages);
   const [page, setPage] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
   const cancelMotion = useRef<() => void>(() => undefined);
 
   useEffect(() => {
@@ -109,6 +109,8 @@ export function IntroductionPageScreen() {
         event={menuEvent}
         side="bottom"
         alignment="end"
+        // A modal popover is a dialog: its role lets the modal state be told, and the label names it.
+        htmlAttributes={{ role: 'dialog', 'aria-label': translate('a11y_language') }}
         onDidDismiss={() => setMenuEvent(undefined)}
       >
         <LanguageMenu
@@ -120,8 +122,11 @@ export function IntroductionPageScreen() {
       </IonPopover>
       <IonContent scrollY={false}>
         <div className="intro-column">
-          <div
+          <section
             className="intro-pager"
+            aria-label={translate('page_title_introduction')}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll sideways: the keyboard's arrows must reach them
+            tabIndex={0}
             ref={pager}
             onScroll={onScroll}
             onPointerDown={() => cancelMotion.current()}
@@ -133,7 +138,7 @@ export function IntroductionPageScreen() {
                 <p className="intro-page-body">{p.body}</p>
               </section>
             ))}
-          </div>
+          </section>
           <div className="intro-bar">
             <div className="intro-bar-start">
               <IonButton

@@ -64,6 +64,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   return (
     <IonModal
       className="join-quiz-sheet"
+      aria-label={translate('homepage_join_quiz')}
       isOpen={isOpen && isTop}
       animated={!quiet.current}
       breakpoints={SHEET_BREAKPOINTS}

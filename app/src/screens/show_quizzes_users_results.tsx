@@ -178,6 +178,7 @@ export function ShowUsersQuizResults() {
         </BusyOverlay>
         <IonModal
           className="participants-search-sheet"
+          aria-label={translate('a11y_search')}
           isOpen={searchSheetOpen}
           initialBreakpoint={1}
           breakpoints={[0, 1]}

@@ -27,6 +27,8 @@ export function MyDropDownWithTitle({ title, value, items, onChanged }: Props) {
         className="my-dropdown-with-title-select"
         aria-label={title}
         interface="popover"
+        // The list opens as a modal popover: a dialog named after the drop-down.
+        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': title } }}
         value={shown}
         onIonChange={(e) => {
           const code = String(e.detail.value);
