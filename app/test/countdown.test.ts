@@ -60,6 +60,31 @@ describe('SecondsCountdown', () => {
     expect(tickTimes).toHaveLength(5);
   });
 
+  it.each([
+    ['on time', 0, 3000],
+    ['in a page held back', 5000, 1],
+  ])('a tick that starts it afresh, %s, leaves the new run its own seconds', (_, heldBack, wait) => {
+    const clock = new FakeCountdownClock();
+    const ticks: number[] = [];
+    let restartedAt = -1;
+    const countdown: SecondsCountdown = new SecondsCountdown(() => {
+      ticks.push(clock.now());
+      if (ticks.length === 3) {
+        restartedAt = clock.now();
+        countdown.start();
+      }
+    }, clock);
+    countdown.start();
+    clock.freeze(heldBack);
+    clock.advance(wait);
+    expect(ticks).toHaveLength(3);
+    expect(clock.pendingTimers()).toBe(1);
+    clock.advance(restartedAt + 999 - clock.time);
+    expect(ticks).toHaveLength(3);
+    clock.advance(1);
+    expect(ticks.slice(3)).toEqual([restartedAt + 1000]);
+  });
+
   it("starts afresh on start: the old question's timer never ticks again", () => {
     const { clock, tickTimes, countdown } = started();
     clock.advance(1500);

@@ -24,6 +24,7 @@ export class SecondsCountdown {
   private applied = 0;
   private handle: unknown;
   private running = false;
+  private runs = 0;
 
   constructor(
     private readonly onTick: () => void,
@@ -42,6 +43,7 @@ export class SecondsCountdown {
   start(): void {
     this.cancel();
     this.running = true;
+    this.runs += 1;
     this.startedAt = this.clock.now();
     this.applied = 0;
     this.schedule();
@@ -60,7 +62,9 @@ export class SecondsCountdown {
     // A clock set backwards keeps the ticks applied and counts on from there.
     if (now < this.startedAt + this.applied * TICK_MS) this.startedAt = now - this.applied * TICK_MS;
     const due = Math.floor((now - this.startedAt) / TICK_MS);
-    while (this.running && this.applied < due) {
+    // A tick may start the countdown afresh (the next question): the seconds due here were the old run's.
+    const run = this.runs;
+    while (this.running && this.runs === run && this.applied < due) {
       this.applied += 1;
       this.onTick();
     }
@@ -76,7 +80,8 @@ export class SecondsCountdown {
     this.handle = undefined;
     if (!this.running) return;
     this.catchUp();
-    // A timer that fired a little early applied nothing and waits for the same due time again.
-    if (this.running) this.schedule();
+    // A timer that fired a little early applied nothing and waits for the same due time again;
+    // a countdown started afresh by a tick has its timer already.
+    if (this.running && this.handle === undefined) this.schedule();
   }
 }
