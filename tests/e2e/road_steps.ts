@@ -1,0 +1,244 @@
+import { readFileSync } from 'node:fs';
+import { type Browser, chromium, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { fillFields, openLoginScreen, toast } from './accounts_steps';
+import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import type { TestUser } from './service';
+import { fakeCameraArgs, settle } from './taking_steps';
+
+export type Language = 'en' | 'ar';
+
+const TABLES: Record<Language, Record<string, string>> = {
+  en: JSON.parse(readFileSync('app/public/assets/langs/en-US.json', 'utf8')),
+  ar: JSON.parse(readFileSync('app/public/assets/langs/ar-SY.json', 'utf8')),
+};
+
+/** Looks a key up in the language's table, as a person reads it on the screen. */
+export type Words = (key: string) => string;
+
+export function wordsOf(language: Language): Words {
+  return (key) => {
+    const text = TABLES[language][key];
+    if (text === undefined) throw new Error(`no text for ${key} in ${language}`);
+    return text;
+  };
+}
+
+/** The stored preferences that start the app in the language. */
+export function languagePrefs(language: Language): Record<string, string> {
+  return language === 'ar' ? { language: 'ar', locale: 'ar_SY' } : {};
+}
+
+/** Numbered screenshots of one person's journey, written under the test's output folder. */
+export function screenshots(testInfo: TestInfo, language: Language) {
+  let count = 0;
+  return async (page: Page, who: string, step: string): Promise<void> => {
+    count += 1;
+    const name = `${language}-${String(count).padStart(2, '0')}-${who}-${step}.png`;
+    await page.screenshot({ path: testInfo.outputPath(name) });
+  };
+}
+
+export const screenTitle = (page: Page): Locator => visibleScreen(page).locator('ion-title');
+
+/** From the login screen: the registration screen, filled in and sent; back on the login screen. */
+export async function registerOnScreen(
+  page: Page,
+  t: Words,
+  user: TestUser,
+  shoot: (step: string) => Promise<void>,
+): Promise<void> {
+  await visibleScreen(page)
+    .getByRole('button', { name: t('login_label_create_account') })
+    .click();
+  await expect(screenTitle(page)).toHaveText(t('page_title_register'));
+  await fillFields(page, {
+    [t('register_label_fullName')]: user.fullname,
+    [t('register_label_job')]: user.job,
+    [t('register_label_phone')]: user.phone,
+    [t('register_label_email')]: user.email,
+    [t('register_label_username')]: user.username,
+    [t('register_label_password')]: user.password,
+    [t('register_label_confirm_password')]: user.password,
+  });
+  await shoot('register');
+  await visibleScreen(page)
+    .getByRole('button', { name: t('register_button_register'), exact: true })
+    .click();
+  await expect(screenTitle(page)).toHaveText(t('page_title_login'));
+  await expect(toast(page)).toHaveText(t('toast_register_registered_successfully'));
+}
+
+/** Types the login, keeps it remembered and logs in: the home screen welcomes the user. */
+export async function logInOnScreenIn(
+  page: Page,
+  t: Words,
+  user: TestUser,
+  shoot: (step: string) => Promise<void>,
+): Promise<void> {
+  await fillFields(page, {
+    [t('login_label_username')]: user.username,
+    [t('login_label_password')]: user.password,
+  });
+  await visibleScreen(page).getByText(t('login_checkbox_remember_me')).click();
+  await shoot('login');
+  await visibleScreen(page)
+    .getByRole('button', { name: t('login_button_login'), exact: true })
+    .click();
+  await expect(screenTitle(page)).toHaveText(t('page_title_homepage'));
+  await expect(toast(page)).toContainText(user.fullname);
+}
+
+/** A new person starts the app in the language, registers and logs in through the screens. */
+export async function newPersonLogsIn(
+  page: Page,
+  language: Language,
+  user: TestUser,
+  shoot: (step: string) => Promise<void>,
+): Promise<void> {
+  const t = wordsOf(language);
+  if (language === 'ar') await seedPreferences(page, languagePrefs(language));
+  await openLoginScreen(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+  await registerOnScreen(page, t, user, shoot);
+  await logInOnScreenIn(page, t, user, shoot);
+  await shoot('home');
+}
+
+export interface WrittenQuestion {
+  question: string;
+  /** The correct answer first. */
+  answers: string[];
+  seconds: number;
+}
+
+/** Types a question into the editor's questions page and saves it. */
+export async function saveQuestionIn(page: Page, t: Words, question: WrittenQuestion): Promise<void> {
+  const field = (key: string, index = 0) =>
+    visibleScreen(page)
+      .getByRole('textbox', { name: t(key), exact: true })
+      .nth(index);
+  await field('create_quiz_label_question_text').fill(question.question);
+  const [right, ...wrong] = question.answers;
+  await field('create_quiz_label_answer_correct').fill(right ?? '');
+  for (const [index, answer] of wrong.entries()) {
+    await field('create_quiz_label_answer_wrong', index).fill(answer);
+  }
+  await field('create_quiz_label_question_time').fill(String(question.seconds));
+  await visibleScreen(page)
+    .getByRole('button', { name: t('button_save'), exact: true })
+    .click();
+  await expect(field('create_quiz_label_question_text')).toHaveValue('');
+}
+
+/** The page's local date as the app writes it, on the last day of this month. */
+export function lastDayOfThisMonth(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`;
+  });
+}
+
+/**
+ * Opens a date field and taps a day ("yyyy-MM-dd") of the month it shows, once the calendar has settled
+ * on that month: a tap while it still scrolls into place (right to left, above all) lands on another month.
+ */
+export async function pickDaySettled(page: Page, label: string, date: string, ok: string): Promise<void> {
+  const [year, month, day] = date.split('-').map(Number);
+  const field = visibleScreen(page).getByRole('button', { name: new RegExp(label) });
+  await field.click();
+  await overlaysSettled(page);
+  const dialog = timeDialog(page);
+  await expect(dialog.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  const button = dialog.locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-selected', 'true');
+  await dialog.getByRole('button', { name: ok }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(field).toContainText(date);
+}
+
+function timeDialog(page: Page): Locator {
+  return page.locator('ion-modal.my-date-time-dialog:not(.overlay-hidden)');
+}
+
+/**
+ * Opens a time field and turns the 12-hour dial by the options' places (the hours column starts at 12,
+ * the last column is AM then PM), which are the same in every language.
+ */
+export async function pickTimeAt(
+  page: Page,
+  label: string,
+  at: { hour: number; minute: number; pm: boolean },
+  ok: string,
+): Promise<void> {
+  await visibleScreen(page)
+    .getByRole('button', { name: new RegExp(label) })
+    .click();
+  await overlaysSettled(page);
+  const columns = timeDialog(page).locator('ion-picker-column');
+  for (const [column, place] of [
+    [0, at.hour % 12],
+    [1, at.minute],
+    [2, at.pm ? 1 : 0],
+  ] as const) {
+    const option = columns.nth(column).locator('ion-picker-column-option').nth(place);
+    await option.click();
+    await expect(option).toHaveClass(/option-active/);
+  }
+  await timeDialog(page).getByRole('button', { name: ok }).click();
+  await expect(timeDialog(page)).toHaveCount(0);
+}
+
+/**
+ * A browser of its own whose camera shows the video file (written before the camera opens), with the
+ * test's phone settings; its one page is returned.
+ */
+export async function launchWithCamera(
+  testInfo: TestInfo,
+  videoPath: string,
+): Promise<{ browser: Browser; page: Page }> {
+  const use = testInfo.project.use;
+  const browser = await chromium.launch({
+    executablePath: use.launchOptions?.executablePath,
+    args: [...(use.launchOptions?.args ?? []), ...fakeCameraArgs(videoPath)],
+  });
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? null,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+  });
+  return { browser, page: await context.newPage() };
+}
+
+/**
+ * Runs the stopped clock in small steps until the locator shows, for as long as real time allows:
+ * a camera scan needs real frames while the app's timers wait on the page's clock.
+ */
+export async function runClockUntilVisible(page: Page, locator: Locator, realMs = 30_000): Promise<void> {
+  const until = Date.now() + realMs;
+  while (Date.now() < until) {
+    if (await locator.isVisible()) return;
+    await page.clock.runFor(50);
+  }
+  await expect(locator).toBeVisible({ timeout: 1 });
+}
+
+/** Home's join sheet, then its scan button: the camera reads the code and the player opens. */
+export async function scanToJoin(page: Page, t: Words): Promise<Locator> {
+  await visibleScreen(page)
+    .getByRole('button', { name: t('homepage_join_quiz') })
+    .click();
+  await settle(page);
+  const sheet = page.locator('ion-modal.join-quiz-sheet');
+  await sheet.getByRole('button', { name: t('homepage_modalSheet_button_scan') }).click();
+  const screen = visibleScreen(page);
+  await runClockUntilVisible(page, screen.getByRole('timer'));
+  await expect(screen).toHaveAttribute('data-route', 'show_quiz');
+  return screen;
+}
