@@ -20,8 +20,19 @@ import {
   type WrittenQuestion,
   wordsOf,
 } from './road_steps';
-import { callService, newUser } from './service';
-import { pauseClock, readPngGrey, runUntilVisible, settle, waitForResult, writeY4m } from './taking_steps';
+import { callService, newUser, openHomeAsNewUser } from './service';
+import {
+  authorQuiz,
+  expectToasts,
+  joinByCode,
+  pauseClock,
+  readPngGrey,
+  runUntilVisible,
+  settle,
+  waitForPlayer,
+  waitForResult,
+  writeY4m,
+} from './taking_steps';
 
 const QUIZZES: Record<Language, { title: string; description: string; questions: WrittenQuestion[] }> = {
   en: {
@@ -334,3 +345,44 @@ for (const language of ['en', 'ar'] as const) {
     }
   });
 }
+
+test('the network cut during the send: the attempt is kept, and "Next" sends it once when it is back', async ({
+  page,
+  context,
+  browser,
+}) => {
+  const quiz = await authorQuiz(browser, [
+    { question: 'How much is 2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 10 },
+  ]);
+  const { id } = await openHomeAsNewUser(page);
+  await pauseClock(page);
+  await page.clock.runFor(2100);
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (body.startsWith('mode=create_my_quiz_solved')) sends.push(body);
+  });
+  await joinByCode(page, quiz.code);
+  const player = await waitForPlayer(page);
+  await player.getByRole('radio', { name: '4', exact: true }).click();
+  await context.setOffline(true);
+  for (let press = 0; press < 2; press++) {
+    await player.getByRole('button', { name: 'Next' }).click();
+    await expectToasts(page, ['Error: Failed to fetch', 'No data received. Please try again.']);
+    await expect(player).toHaveAttribute('data-route', 'show_quiz');
+    await expect(player.getByRole('radio', { name: '4', exact: true })).toBeChecked();
+  }
+  await context.setOffline(false);
+  await player.getByRole('button', { name: 'Next' }).click();
+  const result = await waitForResult(page);
+  await expect(page.getByRole('status')).toHaveText('Your answers have been sent');
+  await expect(result.getByText('1/1', { exact: true })).toBeVisible();
+  expect(sends).toHaveLength(3);
+  expect(new Set(sends).size).toBe(1);
+  const joined = (await callService(page.request, 'my_joined_quizzes_list', {
+    userid: String(id),
+    start: '0',
+    count: '20',
+  })) as { result: Array<{ title: string; correctcount: unknown }> };
+  expect(joined.result.map((row) => [row.title, Number(row.correctcount)])).toEqual([[quiz.title, 1]]);
+});
