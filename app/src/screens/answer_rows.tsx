@@ -1,13 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import type { AnswerClass } from '../classes/quizClass';
+import { translate } from '../platform/localization';
 import './answer_rows.css';
 
 /** Kind 1: the correct answer, green with a check mark. Kind 0: the answer given, red with a cross. */
 export function labelIcon(kind: 0 | 1, text: string) {
   return (
     <div className={kind === 1 ? 'answer-row answer-row-right' : 'answer-row answer-row-given'}>
-      <IonIcon icon={kind === 1 ? checkmark : close} aria-hidden="true" className="answer-row-icon" />
+      <IonIcon
+        icon={kind === 1 ? checkmark : close}
+        role="img"
+        aria-label={translate(kind === 1 ? 'a11y_correct_answer' : 'a11y_given_answer')}
+        className="answer-row-icon"
+      />
       <span className="answer-row-text">{text}</span>
     </div>
   );

@@ -1,13 +1,13 @@
-import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
+import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useBackHandler } from '../app/navigator_view';
 import { useSharedRecords } from '../app/shared_records';
-import type { AnswerClass, SolvedQuizClass } from '../classes/quizClass';
+import type { SolvedQuizClass } from '../classes/quizClass';
 import { translate } from '../platform/localization';
 import { AppBar } from '../widgets/app_bar';
 import { useConfirmDialog } from '../widgets/dialogs';
 import { MyRoundedButton } from '../widgets/my_rounded_button';
+import { AnswerCard } from './answer_rows';
 import './end_quiz_result.css';
 
 const ANSWERS_SHEET_BREAKPOINTS = [0, 0.85, 1];
@@ -30,32 +30,6 @@ function quizResult(attempt: SolvedQuizClass) {
       {labelItem(translate('quiz_result_quiz_title'), attempt.title)}
       {labelItem(translate('quiz_result_correctAnswers'), `${attempt.correctcount}/${attempt.qcount}`)}
     </section>
-  );
-}
-
-/** Kind 1 is the correct answer's green row, kind 0 the given answer's red row. */
-function labelIcon(kind: 0 | 1, text: string) {
-  return (
-    <div className={kind === 1 ? 'answer-row answer-row-right' : 'answer-row answer-row-given'}>
-      <IonIcon
-        icon={kind === 1 ? checkmark : close}
-        role="img"
-        aria-label={translate(kind === 1 ? 'a11y_correct_answer' : 'a11y_given_answer')}
-      />
-      <span dir="auto">{text}</span>
-    </div>
-  );
-}
-
-function answerCard(answer: AnswerClass, index: number) {
-  return (
-    <li key={index} className="answer-card">
-      <p className="answer-card-question" dir="auto">
-        {answer.question}
-      </p>
-      {labelIcon(1, answer.rightanswer)}
-      {answer.iscorrect === 0 && labelIcon(0, answer.answer)}
-    </li>
   );
 }
 
@@ -88,7 +62,14 @@ export function EndQuizResult() {
         onDidDismiss={() => setAnswersShown(false)}
       >
         <IonContent>
-          <ul className="answers-sheet-list">{attempt?.listAnswers.map(answerCard)}</ul>
+          <ul className="answers-sheet-list">
+            {attempt?.listAnswers.map((answer, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: an attempt's answers never move
+              <li key={index}>
+                <AnswerCard answer={answer} />
+              </li>
+            ))}
+          </ul>
         </IonContent>
       </IonModal>
     </IonPage>
