@@ -68,3 +68,16 @@ test.describe('home screen', () => {
     expect(stored).toEqual(['false', '0', '']);
   });
 });
+
+test('a screen whose file went away with a new build loads the page afresh instead of going blank', async ({
+  page,
+}) => {
+  let refused = 0;
+  await page.route(/\/assets\/home_screen-[^/]+\.js$/, async (route) => {
+    if (refused++ === 0) await route.fulfill({ status: 404, body: '' });
+    else await route.continue();
+  });
+  await openHomeAsNewUser(page, newUser('Reloaded Rami'));
+  expect(refused).toBeGreaterThan(1);
+  await expect(visibleScreen(page).getByRole('button', { name: 'Create a quiz' })).toBeVisible();
+});
