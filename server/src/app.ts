@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { SessionCache } from './auth/session_cache.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
@@ -49,7 +50,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     (settings.smtpUrl === null
       ? outboxMailer(settings.outboxDir, settings.mailFrom, app.log)
       : smtpMailer(settings.smtpUrl, settings.mailFrom));
-  const services: Services = { db, read, settings, mailer, clock: options.clock ?? Date.now, log: app.log };
+  const services: Services = {
+    db,
+    read,
+    sessions: new SessionCache(),
+    settings,
+    mailer,
+    clock: options.clock ?? Date.now,
+    log: app.log,
+  };
 
   // Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object.
   app.removeAllContentTypeParsers();

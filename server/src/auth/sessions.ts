@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
+import type { SessionCache } from './session_cache.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
 export const SESSION_COOKIE = 'quiz_session';
@@ -25,15 +26,22 @@ const sessionByTokenHash = preparedQuery<{ tokenHash: string }>()((db, arg) =>
 
 export async function findSessionUser(
   db: Kysely<Database>,
+  cache: SessionCache,
   token: string | undefined,
   now: number,
 ): Promise<SessionUser | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
-  const [row] = (await sessionByTokenHash(db, { tokenHash: hashToken(token) })).rows;
+  const tokenHash = hashToken(token);
+  const cached = cache.get(tokenHash, now);
+  if (cached !== undefined) return { id: cached.userId };
+  const mark = cache.mark();
+  const [row] = (await sessionByTokenHash(db, { tokenHash })).rows;
   if (row === undefined || row.expires_at <= now) return null;
+  cache.keep(tokenHash, { userId: row.user_id, expiresAt: row.expires_at }, now, mark);
   return { id: row.user_id };
 }
 
+/** Ends the user's sessions but the kept one; after the commit, call forgetEndedSessions. */
 export async function endOtherSessions(
   db: Kysely<Database>,
   userId: number,
@@ -42,6 +50,15 @@ export async function endOtherSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
+}
+
+/** Drops the sessions that endOtherSessions ended from the cache; call it after the commit. */
+export function forgetEndedSessions(
+  cache: SessionCache,
+  userId: number,
+  keepToken: string | undefined,
+): void {
+  cache.forgetUser(userId, keepToken === undefined ? undefined : hashToken(keepToken));
 }
 
 export async function removeExpiredSessions(
