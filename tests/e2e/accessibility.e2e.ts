@@ -6,13 +6,12 @@ import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { holdTheSplashScreen } from './push_steps';
 import {
   createQuiz,
-  openHomeAs,
   openJoinedQuizzesList,
   openParticipantsOf,
   seedAttempts,
   takeQuiz,
 } from './results_steps';
-import { newUser } from './service';
+import { newUser, openHomeAs } from './service';
 import { authorQuiz, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
 
 /** The findings, one line each, so that a failure names every screen and rule at once. */

@@ -9,27 +9,26 @@ import {
   dialColumn,
   field,
   labelledRows,
-  openHomeWith,
   pickDay,
   pickTime,
   pullDown,
   saveQuestion,
   seedQuiz,
-  sentRequests,
   sharedTexts,
   swipePages,
   thisMonthDay,
   toast,
   withWhiteBorder,
 } from './authoring_steps';
-import { overlaysSettled, visibleScreen } from './helpers';
+import { overlaysSettled, sentRequests, visibleScreen } from './helpers';
+import { newUser, openHomeAs } from './service';
 
 test.describe('writing a quiz', () => {
   test('three questions with picked dates and times: the code screen, then home; the list shows it', async ({
     page,
   }) => {
     await captureShares(page);
-    await openHomeWith(page);
+    await openHomeAs(page, newUser());
     const sent = sentRequests(page, 'create_quiz');
     const screen = visibleScreen(page);
     await screen.getByRole('button', { name: 'Create a quiz' }).click();
@@ -145,7 +144,7 @@ test.describe('the created quizzes list', () => {
     page,
   }) => {
     await captureShares(page);
-    const id = await openHomeWith(page);
+    const id = await openHomeAs(page, newUser());
     const plain = await seedQuiz(page, id, {
       title: 'Plain',
       description: '',
@@ -195,7 +194,7 @@ test.describe('the created quizzes list', () => {
   test('"QR" then "Save" downloads a 1024 × 1024 PNG that reads "QR" and the code; two saves, two names', async ({
     page,
   }) => {
-    const id = await openHomeWith(page);
+    const id = await openHomeAs(page, newUser());
     const code = await seedQuiz(page, id, {
       title: 'QR quiz',
       description: 'x',
@@ -231,7 +230,7 @@ test.describe('the created quizzes list', () => {
 
 test('the search screen shows its two fixed entries, whatever is typed', async ({ page }) => {
   await installAppHandles(page);
-  await openHomeWith(page);
+  await openHomeAs(page, newUser());
   await openRoute(page, 'search_screen');
   const screen = visibleScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Search');
@@ -241,7 +240,7 @@ test('the search screen shows its two fixed entries, whatever is typed', async (
 
 test.describe('leaving the editor', () => {
   test('"No" in the leave dialog keeps every field; "Yes" leaves without sending', async ({ page }) => {
-    await openHomeWith(page);
+    await openHomeAs(page, newUser());
     const created = sentRequests(page, 'create_quiz');
     const screen = visibleScreen(page);
     await screen.getByRole('button', { name: 'Create a quiz' }).click();
@@ -285,7 +284,7 @@ test.describe('leaving the editor', () => {
   test('the send button checks the questions first, then the title; a refused create keeps the editor', async ({
     page,
   }) => {
-    await openHomeWith(page);
+    await openHomeAs(page, newUser());
     const screen = visibleScreen(page);
     await screen.getByRole('button', { name: 'Create a quiz' }).click();
     await screen.getByRole('button', { name: 'Create quiz' }).click();
@@ -334,7 +333,7 @@ test.describe('the authoring screens in both languages', () => {
       const words = ar
         ? { create: 'إنشاء اختبار', questions: 'الأسئلة', details: 'تفاصيل الاختبار', mine: 'اختباراتي' }
         : { create: 'Create a quiz', questions: 'Questions', details: 'Quiz details', mine: 'My quizzes' };
-      const id = await openHomeWith(page, ar ? ARABIC : {});
+      const id = await openHomeAs(page, newUser(), ar ? ARABIC : {});
       await expect(page.locator('html')).toHaveAttribute('dir', ar ? 'rtl' : 'ltr');
       await seedQuiz(page, id, {
         title: ar ? 'الرياضيات' : 'Math',

@@ -1,27 +1,10 @@
 import { inflateSync } from 'node:zlib';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
-import { callService, loginUser, newUser, registerUser, type TestUser } from './service';
+import { overlaysSettled, visibleScreen } from './helpers';
+import { callService } from './service';
 
 export const ARABIC = { language: 'ar', locale: 'ar_SY' } as const;
-
-/** Registers and logs in a new user, stores the login (and any preferences), and opens the home screen. */
-export async function openHomeWith(
-  page: Page,
-  prefs: Record<string, string> = {},
-  user: TestUser = newUser(),
-): Promise<number> {
-  await registerUser(page.request, user);
-  const id = await loginUser(page.request, user);
-  await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname, ...prefs });
-  await page.clock.install();
-  await page.goto('/');
-  await page.locator('.splash-screen').waitFor();
-  await page.clock.runFor(3100);
-  await page.locator('.quiz-screen-top .home-body').waitFor();
-  return id;
-}
 
 /** Keeps the texts handed to the browser's share sheet in `window.shared`. */
 export async function captureShares(page: Page): Promise<void> {
@@ -36,18 +19,6 @@ export async function captureShares(page: Page): Promise<void> {
 
 export function sharedTexts(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-}
-
-/** The form fields of every request of one mode that the page sends from now on. */
-export function sentRequests(page: Page, mode: string): Array<Record<string, string>> {
-  const sent: Array<Record<string, string>> = [];
-  page.on('request', (request) => {
-    const body = request.postData();
-    if (request.method() !== 'POST' || !body) return;
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    if (fields.mode === mode) sent.push(fields);
-  });
-  return sent;
 }
 
 /** The label and value of each row of a card, as written. */

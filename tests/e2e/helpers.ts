@@ -38,3 +38,15 @@ export async function overlaysSettled(page: Page): Promise<void> {
     ),
   );
 }
+
+/** The form fields of every request of one mode that the page sends from now on, in order. */
+export function sentRequests(page: Page, mode: string): Array<Record<string, string>> {
+  const sent: Array<Record<string, string>> = [];
+  page.on('request', (request) => {
+    const body = request.postData();
+    if (request.method() !== 'POST' || !body) return;
+    const fields = Object.fromEntries(new URLSearchParams(body));
+    if (fields.mode === mode) sent.push(fields);
+  });
+  return sent;
+}

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { consoleLines, overlaysSettled, visibleScreen } from './helpers';
+import { consoleLines, overlaysSettled, sentRequests, visibleScreen } from './helpers';
 import {
   createQuiz,
   newParticipant,
-  openHomeAs,
   openJoinedQuizzesList,
   openParticipantsOf,
   type SeededQuiz,
@@ -12,10 +11,9 @@ import {
   scrollToBottom,
   scrollToTop,
   seedAttempts,
-  sentRequests,
   takeQuiz,
 } from './results_steps';
-import { callService, newUser } from './service';
+import { callService, newUser, openHomeAs } from './service';
 
 // 45 participants, 25 of them called Rana, in a mixed order.
 const NAMES = Array.from({ length: 45 }, (_, i) =>

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type AnswerItem, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
-import { seedPreferences, visibleScreen } from './helpers';
+import { visibleScreen } from './helpers';
 import { callService, loginUser, newUser, registerUser, type TestUser } from './service';
 
 export const QUESTIONS: QuestionItem[] = [
@@ -132,36 +132,6 @@ export async function seedAttempts(
     );
   }
   return participants;
-}
-
-/** Registers, logs in and stores the login with extra preferences, then opens the app on the home screen. */
-export async function openHomeAs(
-  page: Page,
-  user: TestUser,
-  prefs: Record<string, string> = {},
-): Promise<number> {
-  await registerUser(page.request, user);
-  const id = await loginUser(page.request, user);
-  await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname, ...prefs });
-  await page.clock.install();
-  await page.goto('/');
-  // The splash screen's timer starts only once the app has loaded.
-  await page.locator('.splash-screen').waitFor();
-  await page.clock.runFor(3100);
-  await page.locator('.quiz-screen-top .home-body').waitFor();
-  return id;
-}
-
-/** The requests of one mode that the page sent, as their form fields, in order. */
-export function sentRequests(page: Page, mode: string): Array<Record<string, string>> {
-  const sent: Array<Record<string, string>> = [];
-  page.on('request', (request) => {
-    const body = request.postData();
-    if (request.method() !== 'POST' || !body) return;
-    const fields = Object.fromEntries(new URLSearchParams(body));
-    if (fields.mode === mode) sent.push(fields);
-  });
-  return sent;
 }
 
 /** The shown screen's scrolling content. */

@@ -8,7 +8,6 @@ import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
 import {
   type Language,
   lastDayOfThisMonth,
-  launchWithCamera,
   newPersonLogsIn,
   pickDaySettled,
   pickTimeAt,
@@ -25,6 +24,7 @@ import {
   authorQuiz,
   expectToasts,
   joinByCode,
+  launchWithCamera,
   pauseClock,
   readPngGrey,
   runUntilVisible,

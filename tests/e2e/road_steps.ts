@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { type Browser, chromium, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillFields, openLoginScreen, toast } from './accounts_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import type { TestUser } from './service';
-import { fakeCameraArgs, settle } from './taking_steps';
+import { settle } from './taking_steps';
 
 export type Language = 'en' | 'ar';
 
@@ -190,30 +190,6 @@ export async function pickTimeAt(
   }
   await timeDialog(page).getByRole('button', { name: ok }).click();
   await expect(timeDialog(page)).toHaveCount(0);
-}
-
-/**
- * A browser of its own whose camera shows the video file (written before the camera opens), with the
- * test's phone settings; its one page is returned.
- */
-export async function launchWithCamera(
-  testInfo: TestInfo,
-  videoPath: string,
-): Promise<{ browser: Browser; page: Page }> {
-  const use = testInfo.project.use;
-  const browser = await chromium.launch({
-    executablePath: use.launchOptions?.executablePath,
-    args: [...(use.launchOptions?.args ?? []), ...fakeCameraArgs(videoPath)],
-  });
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? null,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-  });
-  return { browser, page: await context.newPage() };
 }
 
 /**

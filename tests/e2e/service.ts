@@ -61,21 +61,30 @@ export async function loginUser(request: APIRequestContext, user: TestUser): Pro
 }
 
 /**
- * Registers and logs in a new user in the page's context and stores the login as the app does,
- * so that the app starts on the home screen. The page's clock is installed to skip the splash wait.
+ * Registers and logs in a user in the page's context and stores the login (and any further preferences) as the
+ * app does, so that the app starts on the home screen. The page's clock is installed to skip the splash wait.
  */
-export async function openHomeAsNewUser(
+export async function openHomeAs(
   page: Page,
-  user: TestUser = newUser(),
-): Promise<{ user: TestUser; id: number }> {
+  user: TestUser,
+  prefs: Record<string, string | number | boolean> = {},
+): Promise<number> {
   await registerUser(page.request, user);
   const id = await loginUser(page.request, user);
-  await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname });
+  await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname, ...prefs });
   await page.clock.install();
   await page.goto('/');
   // The splash screen's timer starts only once the app has loaded.
   await page.locator('.splash-screen').waitFor();
   await page.clock.runFor(3100);
   await page.locator('.quiz-screen-top .home-body').waitFor();
-  return { user, id };
+  return id;
+}
+
+/** `openHomeAs` for a new user. */
+export async function openHomeAsNewUser(
+  page: Page,
+  user: TestUser = newUser(),
+): Promise<{ user: TestUser; id: number }> {
+  return { user, id: await openHomeAs(page, user) };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { callService, newUser, openHomeAsNewUser } from './service';
@@ -8,8 +8,8 @@ import {
   authorQuiz,
   codeField,
   expectToasts,
-  fakeCameraArgs,
   joinByCode,
+  launchWithCamera,
   openJoinSheet,
   pauseClock,
   qrGrey,
@@ -333,20 +333,7 @@ test.describe('taking a quiz', () => {
 test.describe('scanning a QR code', () => {
   /** A second browser whose camera shows the video; the participant is on the home screen in it. */
   async function participantWithCamera(videoPath: string) {
-    const use = test.info().project.use;
-    const launched = await chromium.launch({
-      executablePath: use.launchOptions?.executablePath,
-      args: [...(use.launchOptions?.args ?? []), ...fakeCameraArgs(videoPath)],
-    });
-    const context = await launched.newContext({
-      baseURL: use.baseURL,
-      viewport: use.viewport ?? null,
-      deviceScaleFactor: use.deviceScaleFactor,
-      isMobile: use.isMobile,
-      hasTouch: use.hasTouch,
-      locale: use.locale,
-    });
-    const page = await context.newPage();
+    const { browser: launched, page } = await launchWithCamera(test.info(), videoPath);
     await openHomeAsNewUser(page, newUser('Sami Scanner'));
     return { launched, page };
   }

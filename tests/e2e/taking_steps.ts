@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, chromium, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import QRCode from 'qrcode';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { overlaysSettled, visibleScreen } from './helpers';
@@ -203,4 +203,28 @@ export function fakeCameraArgs(videoPath: string): string[] {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${videoPath}`,
   ];
+}
+
+/**
+ * A browser of its own whose camera shows the video file (written before the camera opens), with the
+ * test's phone settings; its one page is returned.
+ */
+export async function launchWithCamera(
+  testInfo: TestInfo,
+  videoPath: string,
+): Promise<{ browser: Browser; page: Page }> {
+  const use = testInfo.project.use;
+  const browser = await chromium.launch({
+    executablePath: use.launchOptions?.executablePath,
+    args: [...(use.launchOptions?.args ?? []), ...fakeCameraArgs(videoPath)],
+  });
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? null,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+  });
+  return { browser, page: await context.newPage() };
 }
