@@ -1,4 +1,4 @@
-import { type AnswerItem, encodeListText } from 'quiz-protocol';
+import { type AnswerItem, encodeListText, QUESTION_KEYS, type QuestionItem } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answersFor, attemptFields, type CreatedQuiz, createQuiz, QUESTIONS } from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
@@ -149,6 +149,52 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       );
       expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
       expect(rowsOf(await participants(quiz))).toHaveLength(1);
+    });
+
+    it('gives each of many attempts arriving at once its own id, score and answers', async () => {
+      const questions: QuestionItem[] = [
+        { question: 'Say "hi" \\ {a,b}?', answers: ['"{x}"', 'y\\'], answerscount: 2, questiontime: 5 },
+        { question: "It's, NULL?", answers: ['NULL', ''], answerscount: 2, questiontime: 5 },
+      ].map((question) => ({ ...question, answers: question.answers.map((text) => text || 'none') }));
+      const quiz = await createQuiz(service, ann, {
+        questionsdata: encodeListText(questions, QUESTION_KEYS),
+      });
+      const players = await Promise.all(['gil', 'hal', 'ida', 'jon'].map((name) => service.account(name)));
+      const picks = [
+        [0, 0],
+        [0, 1],
+        [1, 1],
+        [1, 0],
+      ];
+      const sent = players.map((player, i) =>
+        attemptFields(player, quiz, answersFor(questions, picks[i] ?? [])),
+      );
+      const [gil, gilSession] = [players[0] as Account, players[0]?.session];
+      const replies = await Promise.all([
+        ...sent.map((fields, i) => service.post('create_my_quiz_solved', fields, players[i]?.session)),
+        // Gil's attempt again in the same moment, and another attempt of Gil's.
+        service.post(
+          'create_my_quiz_solved',
+          attemptFields(gil, quiz, answersFor(questions, [0, 0])),
+          gilSession,
+        ),
+        service.post(
+          'create_my_quiz_solved',
+          attemptFields(gil, quiz, answersFor(questions, [1, 1])),
+          gilSession,
+        ),
+      ]);
+      const ids = replies.map((reply) => Number(reply.body));
+      expect(ids.slice(4)).toEqual([ids[0], 0]);
+      const stored = new Map(rowsOf(await participants(quiz)).map((row) => [row.id, row]));
+      expect([...stored.keys()].sort()).toEqual(ids.slice(0, 4).sort());
+      for (const [i, player] of players.entries()) {
+        expect(stored.get(ids[i] as number)).toMatchObject({
+          fullname: player.fullname,
+          correctcount: [2, 1, 0, 1][i],
+          answersdata: sent[i]?.answersdata,
+        });
+      }
     });
   });
 

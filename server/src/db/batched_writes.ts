@@ -2,6 +2,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 type Write<Args, Result> = (trx: Kysely<Database>, args: Args) => Promise<Result>;
+export type WriteMany<Args, Result> = (trx: Kysely<Database>, args: Args[]) => Promise<Result[]>;
+
+/** Runs a batch as one write after another. */
+export const oneByOne =
+  <Args, Result>(write: Write<Args, Result>): WriteMany<Args, Result> =>
+  async (trx, args) => {
+    const done: Result[] = [];
+    for (const item of args) done.push(await write(trx, item));
+    return done;
+  };
 
 interface Pending<Args, Result> {
   args: Args;
@@ -15,9 +25,11 @@ const MAX_BATCH = 200;
  * Writes that arrive together run in one transaction, so they share one commit (one fsync)
  * instead of one each. Each caller still learns of its write only after the commit. When a
  * batch fails, its writes are retried one by one, so one bad write fails only its own request.
+ * `writeMany` may do a whole batch in fewer statements; it answers each write's result in order.
  */
 export function batchedWrites<Args, Result>(
   write: Write<Args, Result>,
+  writeMany: WriteMany<Args, Result> = oneByOne(write),
 ): (db: Kysely<Database>, args: Args) => Promise<Result> {
   const queues = new WeakMap<Kysely<Database>, Pending<Args, Result>[]>();
 
@@ -25,11 +37,12 @@ export function batchedWrites<Args, Result>(
     while (queue.length > 0) {
       const batch = queue.splice(0, MAX_BATCH);
       try {
-        const results = await db.transaction().execute(async (trx) => {
-          const done: Result[] = [];
-          for (const item of batch) done.push(await write(trx, item.args));
-          return done;
-        });
+        const results = await db.transaction().execute((trx) =>
+          writeMany(
+            trx,
+            batch.map((item) => item.args),
+          ),
+        );
         for (const [i, item] of batch.entries()) item.resolve(results[i] as Result);
       } catch {
         for (const item of batch) {

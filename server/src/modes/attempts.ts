@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
-import { batchedWrites } from '../db/batched_writes.js';
+import { storeAttempt } from '../db/attempt_inserts.js';
 import { compiledQuery, preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
@@ -15,36 +15,6 @@ const PAGE = { start: integer(0), count: integer(1, 100) };
 const quizQuestions = preparedQuery<{ quizId: number }>()((db, arg) =>
   db.selectFrom('quizzes').select('questions_text').where('id', '=', arg('quizId')),
 );
-
-type NewAttempt = {
-  quizId: number;
-  userId: number;
-  questionCount: number;
-  correctCount: number;
-  answersText: string;
-  createdAt: number;
-};
-
-const insertAttempt = preparedQuery<NewAttempt>()((db, arg) =>
-  db
-    .insertInto('attempts')
-    .values((eb) => ({
-      quiz_id: arg('quizId'),
-      user_id: arg('userId'),
-      participant_name_folded: eb
-        .selectFrom('users')
-        .select('fullname_folded')
-        .where('id', '=', arg('userId')),
-      question_count: arg('questionCount'),
-      correct_count: arg('correctCount'),
-      answers_text: arg('answersText'),
-      created_at: arg('createdAt'),
-    }))
-    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
-    .returning('id'),
-);
-
-const storeAttempt = batchedWrites(insertAttempt);
 
 type Page = { quizId: number; count: number; start: number };
 
