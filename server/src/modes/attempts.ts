@@ -16,6 +16,14 @@ const quizQuestions = preparedQuery<{ quizId: number }>()((db, arg) =>
   db.selectFrom('quizzes').select('questions_text').where('id', '=', arg('quizId')),
 );
 
+const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
+  db
+    .selectFrom('quizzes')
+    .select('id')
+    .where('id', '=', arg('quizId'))
+    .where('author_id', '=', arg('authorId')),
+);
+
 type Page = { quizId: number; count: number; start: number };
 
 function participantsQuery(db: Kysely<Database>, quizId: number) {
@@ -137,12 +145,7 @@ export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
   async handle({ quizid, fullname, start, count }, user, request) {
     const { db, settings } = request.services;
-    const quiz = await db
-      .selectFrom('quizzes')
-      .select('id')
-      .where('id', '=', quizid)
-      .where('author_id', '=', user.id)
-      .executeTakeFirst();
+    const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
     if (quiz === undefined) return notYours('this quiz');
     const page = { quizId: quizid, count, start };
     const rows = await request.services.read(
