@@ -65,9 +65,14 @@ async function insertAttemptsAtOnce(trx: Kysely<Database>, attempts: NewAttempt[
 
 const insertOneByOne = oneByOne(insertAttempt);
 
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+// SQLite has one connection: a second batch would only wait for it, and commit fewer writes.
+const BATCHES_AT_ONCE_ON_POSTGRES = 4;
+
 /** Stores an attempt once its batch is committed; attempts that arrive together share the commit. */
-export const storeAttempt = batchedWrites<NewAttempt, Inserted>(insertAttempt, (trx, attempts) =>
-  trx.getExecutor().adapter instanceof PostgresAdapter
-    ? insertAttemptsAtOnce(trx, attempts)
-    : insertOneByOne(trx, attempts),
+export const storeAttempt = batchedWrites<NewAttempt, Inserted>(
+  insertAttempt,
+  (trx, attempts) => (isPostgres(trx) ? insertAttemptsAtOnce(trx, attempts) : insertOneByOne(trx, attempts)),
+  (db) => (isPostgres(db) ? BATCHES_AT_ONCE_ON_POSTGRES : 1),
 );

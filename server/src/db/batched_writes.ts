@@ -21,21 +21,30 @@ interface Pending<Args, Result> {
 
 const MAX_BATCH = 200;
 
+interface Queue<Args, Result> {
+  pending: Pending<Args, Result>[];
+  /** batches being written now */
+  writing: number;
+  scheduled: boolean;
+}
+
 /**
  * Writes that arrive together run in one transaction, so they share one commit (one fsync)
  * instead of one each. Each caller still learns of its write only after the commit. When a
  * batch fails, its writes are retried one by one, so one bad write fails only its own request.
  * `writeMany` may do a whole batch in fewer statements; it answers each write's result in order.
+ * `batchesAtOnce` lets a storage with several connections start a batch while others commit.
  */
 export function batchedWrites<Args, Result>(
   write: Write<Args, Result>,
   writeMany: WriteMany<Args, Result> = oneByOne(write),
+  batchesAtOnce: (db: Kysely<Database>) => number = () => 1,
 ): (db: Kysely<Database>, args: Args) => Promise<Result> {
-  const queues = new WeakMap<Kysely<Database>, Pending<Args, Result>[]>();
+  const queues = new WeakMap<Kysely<Database>, Queue<Args, Result>>();
 
-  async function flush(db: Kysely<Database>, queue: Pending<Args, Result>[]) {
-    while (queue.length > 0) {
-      const batch = queue.splice(0, MAX_BATCH);
+  async function drain(db: Kysely<Database>, queue: Queue<Args, Result>) {
+    while (queue.pending.length > 0) {
+      const batch = queue.pending.splice(0, MAX_BATCH);
       try {
         const results = await db.transaction().execute((trx) =>
           writeMany(
@@ -53,19 +62,27 @@ export function batchedWrites<Args, Result>(
         }
       }
     }
-    queues.delete(db);
+    queue.writing--;
   }
 
   return (db, args) =>
     new Promise<Result>((resolve, reject) => {
       let queue = queues.get(db);
       if (queue === undefined) {
-        queue = [];
+        queue = { pending: [], writing: 0, scheduled: false };
         queues.set(db, queue);
-        const started = queue;
-        // Everything that arrives before the next turn of the event loop joins this batch.
-        setImmediate(() => void flush(db, started));
       }
-      queue.push({ args, resolve, reject });
+      queue.pending.push({ args, resolve, reject });
+      if (!queue.scheduled && queue.writing < batchesAtOnce(db)) {
+        queue.scheduled = true;
+        const started = queue;
+        // Everything that arrives before the next turn of the event loop joins this batch;
+        // what arrives while every batch is being written waits for the next.
+        setImmediate(() => {
+          started.scheduled = false;
+          started.writing++;
+          void drain(db, started);
+        });
+      }
     });
 }
