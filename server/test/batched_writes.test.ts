@@ -51,10 +51,32 @@ describe('batched writes', () => {
     expect(names.map((row) => row.username)).toEqual(['taken', 'a', 'b', 'c']);
   });
 
-  it('answers each caller with its own result', async () => {
-    const ids = await Promise.all(Array.from({ length: 300 }, (_, i) => addUser(db, `user${i}`)));
+  const insertUser = async (trx: Kysely<Database>, username: string) => {
+    const user = { username, password_hash: 'x', fullname: username, fullname_folded: username };
+    const row = await trx
+      .insertInto('users')
+      .values({ ...user, job: '', phone: '', email: '', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+
+  it.each([
+    ['one batch at a time', batchedWrites(insertUser), 'one'],
+    ['batches side by side', batchedWrites(insertUser, undefined, () => 3), 'side'],
+  ])('answers each caller with its own result, %s', async (_case, add, prefix) => {
+    const names = Array.from({ length: 300 }, (_, i) => `${prefix}${i}`);
+    // Some arrive a moment later, while the first batch is being written.
+    const ids = await Promise.all(
+      names.map((name, i) =>
+        i % 3 === 0
+          ? add(db, name)
+          : new Promise<number>((resolve) => setTimeout(() => resolve(add(db, name)), i % 7)),
+      ),
+    );
     expect(new Set(ids).size).toBe(300);
     const stored = await db.selectFrom('users').select(['id', 'username']).where('id', 'in', ids).execute();
-    expect(stored.map((row) => row.username).sort()).toEqual(ids.map((_, i) => `user${i}`).sort());
+    const byId = new Map(stored.map((row) => [row.id, row.username]));
+    expect(ids.map((id) => byId.get(id))).toEqual(names);
   });
 });
