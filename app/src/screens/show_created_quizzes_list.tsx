@@ -88,7 +88,10 @@ export function ShowCreatedQuizzesList() {
         {createdQuizRows(quiz).map((row) => (
           <div key={row.labelKey} className="created-quiz-row">
             <dt>{translate(row.labelKey)}</dt>
-            <dd>{row.value}</dd>
+            <dd>
+              {/* Dates and numbers read left to right, titles in their own direction. */}
+              <bdi>{row.value}</bdi>
+            </dd>
           </div>
         ))}
       </dl>
