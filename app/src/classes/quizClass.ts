@@ -234,76 +234,82 @@ function checkIndex(index: number, count: number): void {
 // Each list replaces its array on every change, so `items` can serve as a snapshot for
 // useSyncExternalStore: a new array means the list changed.
 
-/** The user's own quizzes, or the one quiz joined for playing. */
-export class QuizClassList extends Observable {
-  private quizzes: readonly QuizClass[] = [];
+/** A list of records that announces additions and removals, but not being emptied. */
+class RecordList<T> extends Observable {
+  private entries: readonly T[] = [];
 
-  get items(): readonly QuizClass[] {
-    return this.quizzes;
+  get items(): readonly T[] {
+    return this.entries;
   }
 
-  addQuiz(quiz: QuizClass): void {
-    this.quizzes = [...this.quizzes, quiz];
+  protected append(entry: T): void {
+    this.entries = [...this.entries, entry];
     this.notify();
+  }
+
+  /** Does not notify. */
+  protected empty(): void {
+    this.entries = [];
+  }
+
+  protected removeAt(index: number): void {
+    checkIndex(index, this.entries.length);
+    this.entries = this.entries.filter((_, i) => i !== index);
+    this.notify();
+  }
+
+  protected at(index: number): T {
+    checkIndex(index, this.entries.length);
+    return this.entries[index]!;
+  }
+}
+
+/** The user's own quizzes, or the one quiz joined for playing. */
+export class QuizClassList extends RecordList<QuizClass> {
+  addQuiz(quiz: QuizClass): void {
+    this.append(quiz);
   }
 
   /** Does not notify. */
   clearQuizzes(): void {
-    this.quizzes = [];
+    this.empty();
   }
 
   /** The index must be below getListCount(). */
   getQuiz(index: number): QuizClass {
-    checkIndex(index, this.quizzes.length);
-    return this.quizzes[index]!;
+    return this.at(index);
   }
 
   getListCount(): number {
-    return this.quizzes.length;
+    return this.items.length;
   }
 }
 
 /** The user's attempts, or the attempt just played. */
-export class AnswerClassList extends Observable {
-  private attempts: readonly SolvedQuizClass[] = [];
-
-  get items(): readonly SolvedQuizClass[] {
-    return this.attempts;
-  }
-
+export class AnswerClassList extends RecordList<SolvedQuizClass> {
   addUserAnswer(attempt: SolvedQuizClass): void {
-    this.attempts = [...this.attempts, attempt];
-    this.notify();
+    this.append(attempt);
   }
 
   /** Does not notify. */
   clearList(): void {
-    this.attempts = [];
+    this.empty();
   }
 }
 
 /** The participants' attempts at one quiz of the current user. */
-export class UsersListClass extends Observable {
-  private users: readonly UserClass[] = [];
-
-  get items(): readonly UserClass[] {
-    return this.users;
-  }
-
+export class UsersListClass extends RecordList<UserClass> {
   addUser(user: UserClass): void {
-    this.users = [...this.users, user];
-    this.notify();
+    this.append(user);
   }
 
   /** Does not notify. */
   clearList(): void {
-    this.users = [];
+    this.empty();
   }
 
   /** Later entries move up by one. */
   removeUser(index: number): void {
-    checkIndex(index, this.users.length);
-    this.users = this.users.filter((_, i) => i !== index);
-    this.notify();
+    this.removeAt(index);
   }
 }
