@@ -13,7 +13,7 @@ async function closeTopOverlay(): Promise<boolean> {
   }
   for (const menu of document.querySelectorAll('ion-menu')) {
     // "show-menu" is set as soon as a menu starts opening; a menu still sliding in refuses to close.
-    if (menu.classList.contains('show-menu') || (await menu.isOpen())) {
+    if (menu.classList.contains('show-menu')) {
       if (!(await menu.close())) {
         await new Promise((resolve) => setTimeout(resolve, 350));
         await menu.close();
