@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { consoleLines, overlaysSettled, seedPreferences } from './helpers';
 import { handPushMessage, holdTheSplashScreen, shownNotifications } from './push_steps';
+import { runUntilVisible } from './taking_steps';
 
 const android = {};
 
@@ -108,8 +109,8 @@ test.describe('push messages without a Firebase configuration', () => {
           android,
         },
       });
-      await page.clock.runFor(400);
-      await expect(page.getByRole('alert')).toBeVisible();
+      // The dialog's code may still be loading: step the stopped clock until it shows.
+      await runUntilVisible(page, page.getByRole('alert'));
       await overlaysSettled(page);
       await page.screenshot({ path: info.outputPath(`opened-app-dialog-${language}.png`) });
     });
