@@ -53,14 +53,27 @@ function dialog(page: Page): Locator {
   return page.locator('ion-modal.my-date-time-dialog:not(.overlay-hidden)');
 }
 
-/** Opens the date field with this label and taps a day ("yyyy-MM-dd") of the month it shows. */
-export async function pickDay(page: Page, label: RegExp, date: string, button = 'OK'): Promise<void> {
+/**
+ * Opens the date field with this label and taps a day ("yyyy-MM-dd") of the month it shows, once the calendar
+ * has settled on that month: a tap while it still scrolls into place lands on the same spot of another month.
+ */
+export async function pickDay(page: Page, label: RegExp | string, date: string, ok = 'OK'): Promise<void> {
   const [year, month, day] = date.split('-').map(Number);
-  await visibleScreen(page).getByRole('button', { name: label }).click();
+  const field = visibleScreen(page).getByRole('button', {
+    name: typeof label === 'string' ? new RegExp(label) : label,
+  });
+  await field.click();
   await overlaysSettled(page);
-  await dialog(page).locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
-  await dialog(page).getByRole('button', { name: button }).click();
+  await expect(dialog(page).locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  const button = dialog(page).locator(
+    `button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+  );
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-selected', 'true');
+  await dialog(page).getByRole('button', { name: ok }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await expect(field).toContainText(date);
 }
 
 /** The 12-hour dial's column of hours, minutes or AM/PM. */

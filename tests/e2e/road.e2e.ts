@@ -2,14 +2,13 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ParticipantAttemptRow } from '../../protocol/src/index';
 import { toast } from './accounts_steps';
-import { captureShares, sharedTexts, thisMonthDay } from './authoring_steps';
+import { captureShares, pickDay, sharedTexts, thisMonthDay } from './authoring_steps';
 import { overlaysSettled, visibleScreen } from './helpers';
 import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
 import {
   type Language,
   lastDayOfThisMonth,
   newPersonLogsIn,
-  pickDaySettled,
   pickTimeAt,
   saveQuestionIn,
   scanToJoin,
@@ -162,8 +161,8 @@ for (const language of ['en', 'ar'] as const) {
         .fill(quiz.description);
       const start = await thisMonthDay(author, 1);
       const end = await lastDayOfThisMonth(author);
-      await pickDaySettled(author, t('create_quiz_label_start_date'), start, t('button_ok'));
-      await pickDaySettled(author, t('create_quiz_label_end_date'), end, t('button_ok'));
+      await pickDay(author, t('create_quiz_label_start_date'), start, t('button_ok'));
+      await pickDay(author, t('create_quiz_label_end_date'), end, t('button_ok'));
       await pickTimeAt(
         author,
         t('create_quiz_label_start_time'),

@@ -140,26 +140,6 @@ export function lastDayOfThisMonth(page: Page): Promise<string> {
   });
 }
 
-/**
- * Opens a date field and taps a day ("yyyy-MM-dd") of the month it shows, once the calendar has settled
- * on that month: a tap while it still scrolls into place (right to left, above all) lands on another month.
- */
-export async function pickDaySettled(page: Page, label: string, date: string, ok: string): Promise<void> {
-  const [year, month, day] = date.split('-').map(Number);
-  const field = visibleScreen(page).getByRole('button', { name: new RegExp(label) });
-  await field.click();
-  await overlaysSettled(page);
-  const dialog = timeDialog(page);
-  await expect(dialog.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  const button = dialog.locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
-  await expect(button).toBeInViewport({ ratio: 1 });
-  await button.click();
-  await expect(button).toHaveAttribute('aria-selected', 'true');
-  await dialog.getByRole('button', { name: ok }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(field).toContainText(date);
-}
-
 function timeDialog(page: Page): Locator {
   return page.locator('ion-modal.my-date-time-dialog:not(.overlay-hidden)');
 }
