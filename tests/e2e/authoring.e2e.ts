@@ -43,11 +43,11 @@ test.describe('writing a quiz', () => {
     await expect(screen.getByRole('button', { name: /Start date/ })).toContainText(start);
     await expect(screen.getByRole('button', { name: /End date/ })).toContainText(end);
 
-    await pickTime(page, /Start time/, { hour: 12, minute: 5, period: 'AM' });
+    await pickTime(page, /Start time/, { hour: 12, minute: 5, pm: false });
     await expect(screen.getByRole('button', { name: /Start time/ })).toContainText('00:05:00');
-    await pickTime(page, /End time/, { hour: 12, minute: 30, period: 'PM' });
+    await pickTime(page, /End time/, { hour: 12, minute: 30, pm: true });
     await expect(screen.getByRole('button', { name: /End time/ })).toContainText('12:30:00');
-    await pickTime(page, /End time/, { hour: 3, minute: 7, period: 'PM' });
+    await pickTime(page, /End time/, { hour: 3, minute: 7, pm: true });
     await expect(screen.getByRole('button', { name: /End time/ })).toContainText('15:07:00');
     // 15:07:00 opens the dial at 3:07 PM; cancel reports nothing.
     await screen.getByRole('button', { name: /End time/ }).click();
@@ -248,7 +248,7 @@ test.describe('leaving the editor', () => {
     await field(page, 'Description').fill('Also kept');
     const start = await thisMonthDay(page, 12);
     await pickDay(page, /Start date/, start);
-    await pickTime(page, /End time/, { hour: 4, minute: 45, period: 'PM' });
+    await pickTime(page, /End time/, { hour: 4, minute: 45, pm: true });
     await screen.getByRole('tab', { name: 'Questions' }).click();
     await saveQuestion(page, { q: 'Saved?', a1: 'yes', a2: 'no' });
     await field(page, 'Question').fill('Typed, not saved');

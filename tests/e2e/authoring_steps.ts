@@ -81,28 +81,31 @@ export function dialColumn(page: Page, index: number): Locator {
   return dialog(page).locator('ion-picker-column').nth(index);
 }
 
-/** Opens the time field with this label and turns the dial to hour:minute AM/PM. */
+/**
+ * Opens the time field with this label and turns the 12-hour dial by the options' places (the hours column
+ * starts at 12, the last one is AM then PM), which are the same in every language.
+ */
 export async function pickTime(
   page: Page,
-  label: RegExp,
-  time: { hour: number; minute: number; period: 'AM' | 'PM' },
-  button = 'OK',
+  label: RegExp | string,
+  at: { hour: number; minute: number; pm: boolean },
+  ok = 'OK',
 ): Promise<void> {
-  await visibleScreen(page).getByRole('button', { name: label }).click();
+  await visibleScreen(page)
+    .getByRole('button', { name: typeof label === 'string' ? new RegExp(label) : label })
+    .click();
   await overlaysSettled(page);
-  const choices: Array<[number, string]> = [
-    [0, String(time.hour)],
-    [1, String(time.minute).padStart(2, '0')],
-    [2, time.period],
-  ];
-  for (const [column, text] of choices) {
-    const option = dialColumn(page, column)
-      .locator('ion-picker-column-option')
-      .getByText(text, { exact: true });
+  await expect(dialog(page).locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  for (const [column, place] of [
+    [0, at.hour % 12],
+    [1, at.minute],
+    [2, at.pm ? 1 : 0],
+  ] as const) {
+    const option = dialColumn(page, column).locator('ion-picker-column-option').nth(place);
     await option.click();
     await expect(option).toHaveClass(/option-active/);
   }
-  await dialog(page).getByRole('button', { name: button }).click();
+  await dialog(page).getByRole('button', { name: ok }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
 

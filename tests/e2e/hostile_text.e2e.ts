@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { toast } from './accounts_steps';
-import { pickDay, saveQuestion } from './authoring_steps';
+import { pickDay, pickTime, saveQuestion } from './authoring_steps';
 import { visibleScreen } from './helpers';
 import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
-import { lastDayOfThisMonth, pickTimeAt, screenTitle } from './road_steps';
+import { lastDayOfThisMonth, screenTitle } from './road_steps';
 import { newUser, openHomeAsNewUser } from './service';
 import {
   joinByCode,
@@ -158,7 +158,7 @@ test('markup, a 300-character word, right-to-left text and emoji show as text on
   await editor.getByRole('textbox', { name: 'Title', exact: true }).fill(TITLE);
   await editor.getByRole('textbox', { name: 'Description', exact: true }).fill(DESCRIPTION);
   await pickDay(author, 'End date', await lastDayOfThisMonth(author), 'OK');
-  await pickTimeAt(author, 'End time', { hour: 11, minute: 59, pm: true }, 'OK');
+  await pickTime(author, 'End time', { hour: 11, minute: 59, pm: true }, 'OK');
   await editor.getByRole('button', { name: 'Create quiz' }).click();
   await expect(toast(author)).toHaveText('Quiz created');
   await expect(screenTitle(author)).toHaveText('Quiz information');

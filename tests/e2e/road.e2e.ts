@@ -2,14 +2,13 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ParticipantAttemptRow } from '../../protocol/src/index';
 import { toast } from './accounts_steps';
-import { captureShares, pickDay, sharedTexts, thisMonthDay } from './authoring_steps';
+import { captureShares, pickDay, pickTime, sharedTexts, thisMonthDay } from './authoring_steps';
 import { overlaysSettled, visibleScreen } from './helpers';
 import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
 import {
   type Language,
   lastDayOfThisMonth,
   newPersonLogsIn,
-  pickTimeAt,
   saveQuestionIn,
   scanToJoin,
   screenshots,
@@ -163,13 +162,13 @@ for (const language of ['en', 'ar'] as const) {
       const end = await lastDayOfThisMonth(author);
       await pickDay(author, t('create_quiz_label_start_date'), start, t('button_ok'));
       await pickDay(author, t('create_quiz_label_end_date'), end, t('button_ok'));
-      await pickTimeAt(
+      await pickTime(
         author,
         t('create_quiz_label_start_time'),
         { hour: 0, minute: 0, pm: false },
         t('button_ok'),
       );
-      await pickTimeAt(
+      await pickTime(
         author,
         t('create_quiz_label_end_time'),
         { hour: 11, minute: 59, pm: true },

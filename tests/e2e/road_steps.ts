@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillFields, openLoginScreen, toast } from './accounts_steps';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { seedPreferences, visibleScreen } from './helpers';
 import type { TestUser } from './service';
 import { settle } from './taking_steps';
 
@@ -138,38 +138,6 @@ export function lastDayOfThisMonth(page: Page): Promise<string> {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`;
   });
-}
-
-function timeDialog(page: Page): Locator {
-  return page.locator('ion-modal.my-date-time-dialog:not(.overlay-hidden)');
-}
-
-/**
- * Opens a time field and turns the 12-hour dial by the options' places (the hours column starts at 12,
- * the last column is AM then PM), which are the same in every language.
- */
-export async function pickTimeAt(
-  page: Page,
-  label: string,
-  at: { hour: number; minute: number; pm: boolean },
-  ok: string,
-): Promise<void> {
-  await visibleScreen(page)
-    .getByRole('button', { name: new RegExp(label) })
-    .click();
-  await overlaysSettled(page);
-  const columns = timeDialog(page).locator('ion-picker-column');
-  for (const [column, place] of [
-    [0, at.hour % 12],
-    [1, at.minute],
-    [2, at.pm ? 1 : 0],
-  ] as const) {
-    const option = columns.nth(column).locator('ion-picker-column-option').nth(place);
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
-  }
-  await timeDialog(page).getByRole('button', { name: ok }).click();
-  await expect(timeDialog(page)).toHaveCount(0);
 }
 
 /**
