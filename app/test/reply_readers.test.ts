@@ -197,7 +197,7 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
   it('appends one record per row, notifying each time, and keeps what the list held', () => {
     const attempts = new AnswerClassList();
     const users = new UsersListClass();
-    readOwnAttempts({ result: [attemptRow([])] }, attempts);
+    readOwnAttempts({ result: [{ ...attemptRow([]), id: 29 }] }, attempts);
     let notified = 0;
     attempts.subscribe(() => notified++);
     users.subscribe(() => notified++);
@@ -205,7 +205,7 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     expect(readOwnAttempts(page, attempts)).toEqual({ rows: 2, appended: 2 });
     expect(readParticipantAttempts(page, users)).toEqual({ rows: 2, appended: 2 });
     expect(notified).toBe(4);
-    expect(attempts.items.map((a) => a.id)).toEqual([30, 30, 31]);
+    expect(attempts.items.map((a) => a.id)).toEqual([29, 30, 31]);
     expect(attempts.items[1]?.toJson()).toEqual({
       id: 30,
       quizid: 4,
@@ -221,6 +221,39 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     expect(user).toEqual({ id: 30, createddate: '2025-03-02', fullname: 'سارة', qcount: 2, correctcount: 1 });
     expect(listAnswers.map((answer) => answer.toJson())).toEqual([answerItem]);
   });
+
+  it.each([
+    [
+      'own attempts',
+      () => {
+        const list = new AnswerClassList();
+        return {
+          read: (reply: unknown) => readOwnAttempts(reply, list),
+          ids: () => list.items.map((i) => i.id),
+        };
+      },
+    ],
+    [
+      'participants',
+      () => {
+        const list = new UsersListClass();
+        return {
+          read: (reply: unknown) => readParticipantAttempts(reply, list),
+          ids: () => list.items.map((i) => i.id),
+        };
+      },
+    ],
+  ])(
+    '%s: a row that the next page repeats, after an attempt was added at the top, is listed once',
+    (_, makeList) => {
+      const list = makeList();
+      const page = (...ids: number[]) => ({ result: ids.map((id) => ({ ...attemptRow([]), id })) });
+      list.read(page(9, 8, 7));
+      // Attempt 10 arrived: the page from offset 3 now starts with 7 again.
+      expect(list.read(page(7, 6, 5, 5))).toEqual({ rows: 4, appended: 2 });
+      expect(list.ids()).toEqual([9, 8, 7, 6, 5]);
+    },
+  );
 
   it('a participant row needs only its own keys', () => {
     const users = new UsersListClass();

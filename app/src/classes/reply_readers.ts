@@ -24,7 +24,7 @@ import {
 export interface ReadReport {
   /** Rows in the reply's "result" array; 0 when it has none. */
   rows: number;
-  /** Records appended to the list, all rows before the stop. */
+  /** Records appended to the list: the rows before the stop, but for those it already held. */
   appended: number;
   /** Present when a row could not be read; reading stopped at that row. */
   stop?: { row: number; reason: string };
@@ -114,24 +114,45 @@ export function parseParticipantRow(row: unknown): Parsed<UserClass> {
 function readRows<T>(
   reply: unknown,
   parse: (row: unknown) => Parsed<T>,
-  append: (record: T) => void,
+  /** false when the record was left out */
+  append: (record: T) => boolean,
 ): ReadReport {
   const rows = isJsonObject(reply) ? reply.result : undefined;
   if (!Array.isArray(rows))
     return { rows: 0, appended: 0, stop: { row: 0, reason: '"result" is not an array' } };
+  let appended = 0;
   for (const [index, row] of rows.entries()) {
     const record = parse(row);
-    if (!record.ok)
-      return { rows: rows.length, appended: index, stop: { row: index, reason: record.reason } };
-    append(record.value);
+    if (!record.ok) return { rows: rows.length, appended, stop: { row: index, reason: record.reason } };
+    if (append(record.value)) appended++;
   }
-  return { rows: rows.length, appended: rows.length };
+  return { rows: rows.length, appended };
+}
+
+/**
+ * Pages are asked for by offset, so an attempt added at the top since the last page pushes the row
+ * before the page into it again; an attempt already in the list is not appended twice.
+ */
+function appendUnseen<T extends { id: number }>(
+  list: { readonly items: readonly T[] },
+  add: (record: T) => void,
+): (record: T) => boolean {
+  const shown = new Set(list.items.map((item) => item.id));
+  return (record) => {
+    if (shown.has(record.id)) return false;
+    shown.add(record.id);
+    add(record);
+    return true;
+  };
 }
 
 /** Reply of "my_quizzes_list": empties the list, then appends one quiz per row. */
 export function readOwnQuizzes(reply: unknown, quizzes: QuizClassList): ReadReport {
   quizzes.clearQuizzes();
-  return readRows(reply, parseQuizRow, (quiz) => quizzes.addQuiz(quiz));
+  return readRows(reply, parseQuizRow, (quiz) => {
+    quizzes.addQuiz(quiz);
+    return true;
+  });
 }
 
 /** Reply of "join_quiz" holding the quiz: it becomes the list's only entry. The list is empty after a refusal. */
@@ -142,14 +163,22 @@ export function readJoinedQuiz(reply: unknown, quizzes: QuizClassList): Parsed<Q
   return quiz;
 }
 
-/** A page of "my_joined_quizzes_list": appends one attempt per row; emptying the list is the caller's. */
+/** A page of "my_joined_quizzes_list": appends each attempt not yet listed; emptying the list is the caller's. */
 export function readOwnAttempts(reply: unknown, attempts: AnswerClassList): ReadReport {
-  return readRows(reply, parseOwnAttemptRow, (attempt) => attempts.addUserAnswer(attempt));
+  return readRows(
+    reply,
+    parseOwnAttemptRow,
+    appendUnseen(attempts, (attempt) => attempts.addUserAnswer(attempt)),
+  );
 }
 
-/** A page of "my_quiz_users_list_search": appends one attempt per row; emptying the list is the caller's. */
+/** A page of "my_quiz_users_list_search": appends each attempt not yet listed; emptying the list is the caller's. */
 export function readParticipantAttempts(reply: unknown, users: UsersListClass): ReadReport {
-  return readRows(reply, parseParticipantRow, (user) => users.addUser(user));
+  return readRows(
+    reply,
+    parseParticipantRow,
+    appendUnseen(users, (user) => users.addUser(user)),
+  );
 }
 
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');
