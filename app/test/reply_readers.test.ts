@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnswerClass, AnswerClassList, QuizClassList, UsersListClass } from '../src/classes/quizClass';
 import {
   buildFinishedAttempt,
+  type ReadReport,
   readJoinedQuiz,
   readOwnAttempts,
   readOwnQuizzes,
@@ -222,27 +223,16 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     expect(listAnswers.map((answer) => answer.toJson())).toEqual([answerItem]);
   });
 
+  function pagedList<L extends { items: readonly { id: number }[] }>(
+    list: L,
+    read: (reply: unknown, list: L) => ReadReport,
+  ) {
+    return { read: (reply: unknown) => read(reply, list), ids: () => list.items.map((item) => item.id) };
+  }
+
   it.each([
-    [
-      'own attempts',
-      () => {
-        const list = new AnswerClassList();
-        return {
-          read: (reply: unknown) => readOwnAttempts(reply, list),
-          ids: () => list.items.map((i) => i.id),
-        };
-      },
-    ],
-    [
-      'participants',
-      () => {
-        const list = new UsersListClass();
-        return {
-          read: (reply: unknown) => readParticipantAttempts(reply, list),
-          ids: () => list.items.map((i) => i.id),
-        };
-      },
-    ],
+    ['own attempts', () => pagedList(new AnswerClassList(), readOwnAttempts)],
+    ['participants', () => pagedList(new UsersListClass(), readParticipantAttempts)],
   ])(
     '%s: a row that the next page repeats, after an attempt was added at the top, is listed once',
     (_, makeList) => {
