@@ -101,9 +101,20 @@ export async function pickTime(
     [1, at.minute],
     [2, at.pm ? 1 : 0],
   ] as const) {
-    const option = dialColumn(page, column).locator('ion-picker-column-option').nth(place);
-    await option.click();
-    await expect(option).toHaveClass(/option-active/);
+    const wheel = dialColumn(page, column);
+    const option = wheel.locator('ion-picker-column-option').nth(place);
+    const wanted = await option.evaluate((element) => (element as unknown as { value: unknown }).value);
+    const settledValue = async () => {
+      const read = () => wheel.evaluate((element) => (element as unknown as { value: unknown }).value);
+      const before = await read();
+      await page.waitForTimeout(300);
+      return before === (await read()) ? before : 'still turning';
+    };
+    // A tap while the wheel is still snapping into place can be overtaken by the snap: tap until it holds.
+    await expect(async () => {
+      await option.click();
+      expect(await settledValue()).toBe(wanted);
+    }).toPass({ timeout: 15_000 });
   }
   await dialog(page).getByRole('button', { name: ok }).click();
   await expect(dialog(page)).toHaveCount(0);
