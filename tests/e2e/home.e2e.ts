@@ -24,6 +24,19 @@ test.describe('home screen', () => {
     await expect(page.getByRole('alertdialog')).toContainText('Quit');
   });
 
+  test('an entry tapped while the drawer still slides in closes it: one back returns home', async ({
+    page,
+  }) => {
+    await openHomeAsNewUser(page);
+    await visibleScreen(page).getByRole('button', { name: 'Menu' }).click();
+    // Tapped at once, not once the drawer stands still.
+    await page.getByRole('button', { name: 'Profile' }).dispatchEvent('click');
+    await expect(visibleScreen(page).locator('ion-title')).toHaveText('Profile');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(visibleScreen(page).locator('.home-body')).toBeVisible();
+  });
+
   test('share hands the store link to the share sheet; rate opens it', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { shared: unknown[]; opened: unknown[] };

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { alertController, modalController, popoverController } from '@ionic/core/components';
+import { closeDrawer } from '../widgets/close_drawer';
 
 /** An open dialog, sheet, pop-up or drawer takes a back press before the screen does. */
 async function closeTopOverlay(): Promise<boolean> {
@@ -12,12 +13,9 @@ async function closeTopOverlay(): Promise<boolean> {
     }
   }
   for (const menu of document.querySelectorAll('ion-menu')) {
-    // "show-menu" is set as soon as a menu starts opening; a menu still sliding in refuses to close.
+    // "show-menu" is set as soon as a menu starts opening.
     if (menu.classList.contains('show-menu')) {
-      if (!(await menu.close())) {
-        await new Promise((resolve) => setTimeout(resolve, 350));
-        await menu.close();
-      }
+      await closeDrawer(menu);
       return true;
     }
   }

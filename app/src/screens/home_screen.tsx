@@ -36,6 +36,7 @@ import { shareText } from '../platform/share';
 import { openLink } from '../services/openLink';
 import { AppBar } from '../widgets/app_bar';
 import { BusyOverlay } from '../widgets/busy_overlay';
+import { closeDrawer } from '../widgets/close_drawer';
 import { useConfirmDialog } from '../widgets/dialogs';
 import { MyRoundedButton } from '../widgets/my_rounded_button';
 import { useQuitDialog } from '../widgets/quit_dialog';
@@ -131,7 +132,8 @@ export function HomeScreen() {
       button
       detail={false}
       onClick={async () => {
-        await menuController.close(menuId);
+        const drawer = await menuController.get(menuId);
+        if (drawer) await closeDrawer(drawer);
         entry.action();
       }}
     >
