@@ -18,7 +18,7 @@ function chromiumPath(): string {
 
 /** The app's countdown module as a script for the page, exposing `QuizCountdown`. */
 async function countdownScript(): Promise<string> {
-  const entry = fileURLToPath(new URL('../app/src/screens/countdown.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('../app/src/screens/taking/countdown.ts', import.meta.url));
   const result = await build({
     configFile: false,
     logLevel: 'error',
@@ -50,7 +50,7 @@ function runInPage(page: Page, seconds: number, work: 'small-jobs' | 'held-back'
     ({ seconds, work, heldAt, heldFor }) =>
       new Promise<Run>((finish) => {
         const { SecondsCountdown } = (
-          window as unknown as { QuizCountdown: typeof import('../app/src/screens/countdown') }
+          window as unknown as { QuizCountdown: typeof import('../app/src/screens/taking/countdown') }
         ).QuizCountdown;
         const start = performance.now();
         const ours: number[] = [];

@@ -2,7 +2,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { useEffect, useState } from 'react';
 import { exitApp } from '../platform/app_exit';
 import { installBackButton } from '../platform/back_button';
-import { SplashScreen } from '../screens/splash_screen';
+import { SplashScreen } from '../screens/start/splash_screen';
 import { paletteCssVariables } from '../styles/palette_css';
 import { ToastHost } from '../widgets/toast_message';
 import { Navigator, type ScreenComponent } from './navigator';

@@ -19,7 +19,10 @@ interface LiveEntry extends StackEntry {
   backHandlers: BackHandler[];
 }
 
-export type RouteTable = ReadonlyArray<readonly [name: string, screen: ScreenComponent]>;
+/** A route whose screen loads on first use may say how to start loading it early. */
+export type RouteTable = ReadonlyArray<
+  readonly [name: string, screen: ScreenComponent, preload?: () => void]
+>;
 
 /**
  * A stack of screens. Every screen on it stays mounted; only the top one is shown.
@@ -30,6 +33,7 @@ export class Navigator {
   private snapshot: readonly StackEntry[] = [];
   private nextKey = 1;
   private readonly routes: ReadonlyMap<string, ScreenComponent>;
+  private readonly preloads: ReadonlyMap<string, () => void>;
   private readonly listeners = new Set<() => void>();
   private backInProgress = false;
 
@@ -38,7 +42,8 @@ export class Navigator {
     initial: ScreenComponent,
     private readonly exitApp: () => void,
   ) {
-    this.routes = new Map(routes);
+    this.routes = new Map(routes.map(([name, screen]) => [name, screen]));
+    this.preloads = new Map(routes.flatMap(([name, , preload]) => (preload ? [[name, preload]] : [])));
     this.stack = [this.entry(undefined, initial, undefined, () => undefined)];
     this.publish();
   }
@@ -58,6 +63,12 @@ export class Navigator {
 
   push<T = unknown>(route: string, args?: ScreenArgs): Promise<T | undefined> {
     return this.openDirect<T>(this.screenOf(route), args, route);
+  }
+
+  /** Starts loading a route's screen without opening it. */
+  preload(route: string): void {
+    this.screenOf(route);
+    this.preloads.get(route)?.();
   }
 
   replace(route: string, args?: ScreenArgs): void {

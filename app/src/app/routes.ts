@@ -1,21 +1,21 @@
-import { SplashScreen } from '../screens/splash_screen';
-import { lazyScreen } from './lazy_screen';
+import { SplashScreen } from '../screens/start/splash_screen';
+import { type LazyScreen, lazyScreen } from './lazy_screen';
 import type { RouteTable, ScreenComponent } from './navigator';
 
-const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick).screen;
+const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick);
 
 const Placeholder = L(
-  () => import('../screens/placeholder_screen'),
+  () => import('../screens/unused/placeholder_screen'),
   (m) => m.PlaceholderScreen,
 );
 
 /** Every route name the screens open, in the app's fixed order; screens after the splash load on first use. */
-export const ROUTES: RouteTable = [
+const ENTRIES: ReadonlyArray<readonly [string, ScreenComponent | LazyScreen]> = [
   ['splash_screen', SplashScreen],
   [
     'introduction_screen',
     L(
-      () => import('../screens/introduction_screen'),
+      () => import('../screens/start/introduction_screen'),
       (m) => m.IntroductionPageScreen,
     ),
   ],
@@ -29,140 +29,140 @@ export const ROUTES: RouteTable = [
   [
     'register_screen',
     L(
-      () => import('../screens/register_screen'),
+      () => import('../screens/accounts/register_screen'),
       (m) => m.RegisterScreen,
     ),
   ],
   [
     'login_screen',
     L(
-      () => import('../screens/login_screen'),
+      () => import('../screens/accounts/login_screen'),
       (m) => m.LoginScreen,
     ),
   ],
   [
     'forget_password_screen',
     L(
-      () => import('../screens/forget_password_screen'),
+      () => import('../screens/accounts/forget_password_screen'),
       (m) => m.ForgetPasswordScreen,
     ),
   ],
   [
     'change_password',
     L(
-      () => import('../screens/change_password_screen'),
+      () => import('../screens/accounts/change_password_screen'),
       (m) => m.ChangePasswordScreen,
     ),
   ],
   [
     'home_screen',
     L(
-      () => import('../screens/home_screen'),
+      () => import('../screens/home/home_screen'),
       (m) => m.HomeScreen,
     ),
   ],
   [
     'create_quiz',
     L(
-      () => import('../screens/create_quiz_screen'),
+      () => import('../screens/authoring/create_quiz_screen'),
       (m) => m.CreateNewQuiz,
     ),
   ],
   [
     'show_quiz',
     L(
-      () => import('../screens/show_quiz_screen'),
+      () => import('../screens/taking/show_quiz_screen'),
       (m) => m.ShowQuiz,
     ),
   ],
   [
     'show_quiz_result',
     L(
-      () => import('../screens/end_quiz_result'),
+      () => import('../screens/taking/end_quiz_result'),
       (m) => m.EndQuizResult,
     ),
   ],
   [
     'show_quizzes_results',
     L(
-      () => import('../screens/show_quizzes_users_results'),
+      () => import('../screens/results/show_quizzes_users_results'),
       (m) => m.ShowUsersQuizResults,
     ),
   ],
   [
     'show_created_quizzes_list',
     L(
-      () => import('../screens/show_created_quizzes_list'),
+      () => import('../screens/authoring/show_created_quizzes_list'),
       (m) => m.ShowCreatedQuizzesList,
     ),
   ],
   [
     'show_quiz_created_code',
     L(
-      () => import('../screens/show_quiz_created_code'),
+      () => import('../screens/authoring/show_quiz_created_code'),
       (m) => m.ShowQuizCreatedCode,
     ),
   ],
   [
     'generate_qr',
     L(
-      () => import('../screens/generate_qr_screen'),
+      () => import('../screens/authoring/generate_qr_screen'),
       (m) => m.GenerateQR,
     ),
   ],
   [
     'scan_qr',
     L(
-      () => import('../screens/scan_qr_screen'),
+      () => import('../screens/taking/scan_qr_screen'),
       (m) => m.ScanQR,
     ),
   ],
   [
     'show_joined_quizzes_list',
     L(
-      () => import('../screens/show_joined_quizzes_list'),
+      () => import('../screens/results/show_joined_quizzes_list'),
       (m) => m.ShowJoiendQuizzesList,
     ),
   ],
   [
     'show_user_answers',
     L(
-      () => import('../screens/show_user_answers'),
+      () => import('../screens/results/show_user_answers'),
       (m) => m.ShowUserAnswers,
     ),
   ],
   [
     'profile_screen',
     L(
-      () => import('../screens/profile_screen'),
+      () => import('../screens/accounts/profile_screen'),
       (m) => m.ProfileScreen,
     ),
   ],
   [
     'change_user_info_screen',
     L(
-      () => import('../screens/change_user_info_screen'),
+      () => import('../screens/accounts/change_user_info_screen'),
       (m) => m.ChangeUserInfoScreen,
     ),
   ],
   [
     'search_screen',
     L(
-      () => import('../screens/search_screen'),
+      () => import('../screens/authoring/search_screen'),
       (m) => m.SearchScreen,
     ),
   ],
   [
     'settings_screen',
     L(
-      () => import('../screens/settings_screen'),
+      () => import('../screens/settings/settings_screen'),
       (m) => m.SettingsScreen,
     ),
   ],
   [
     'about_screen',
     L(
-      () => import('../screens/about_screen'),
+      () => import('../screens/settings/about_screen'),
       (m) => m.AboutScreen,
     ),
   ],
@@ -171,3 +171,7 @@ export const ROUTES: RouteTable = [
   ['ourWorksAppView', Placeholder],
   ['ourWorksImageView', Placeholder],
 ];
+
+export const ROUTES: RouteTable = ENTRIES.map(([name, screen]) =>
+  'preload' in screen ? [name, screen.screen, screen.preload] : [name, screen],
+);

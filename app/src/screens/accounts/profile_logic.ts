@@ -1,0 +1,61 @@
+import { getCurrentUserId } from '../../app/current_user';
+import { isJsonObject, readCount, readText } from '../../classes/json_values';
+import type { NetworkHelper } from '../../services/network_helper';
+
+export interface ProfileData {
+  fullname: string;
+  email: string;
+  job: string;
+  phone: string;
+  createdQuizzes: number;
+  joinedQuizzes: number;
+}
+
+export const EMPTY_PROFILE: ProfileData = {
+  fullname: '',
+  email: '',
+  job: '',
+  phone: '',
+  createdQuizzes: 0,
+  joinedQuizzes: 0,
+};
+
+export interface ProfilePorts {
+  network: Pick<NetworkHelper, 'profile' | 'checkResponseDataIfEmpty'>;
+  setLoading(isLoading: boolean): void;
+  showProfile(profile: ProfileData): void;
+  goBack(): void;
+}
+
+/** The texts as they come (a missing one is empty) and the counts read as decimals (unreadable: 0). */
+export function readProfile(reply: unknown): ProfileData {
+  const object = isJsonObject(reply) ? reply : {};
+  return {
+    fullname: readText(object.fullname),
+    email: readText(object.email),
+    job: readText(object.job),
+    phone: readText(object.phone),
+    createdQuizzes: readCount(object.createdquizzes) ?? 0,
+    joinedQuizzes: readCount(object.solvedquizzes) ?? 0,
+  };
+}
+
+/** The arguments of the details editor: the values the profile shows. */
+export function userInfoArgs(profile: ProfileData): Record<'fullname' | 'email' | 'job' | 'phone', string> {
+  return { fullname: profile.fullname, email: profile.email, job: profile.job, phone: profile.phone };
+}
+
+/** Loads the current user's profile; without a usable reply the profile closes. */
+export async function loadUserData(ports: ProfilePorts): Promise<void> {
+  ports.setLoading(true);
+  try {
+    const reply = await ports.network.profile(String(getCurrentUserId()));
+    if (ports.network.checkResponseDataIfEmpty(reply)) {
+      ports.goBack();
+      return;
+    }
+    ports.showProfile(readProfile(reply));
+  } finally {
+    ports.setLoading(false);
+  }
+}

@@ -1,0 +1,106 @@
+// Sending the whole quiz: the checks of the send button, the date defaults, the form fields, the reply.
+import { parseDecimal, textForm } from '../../classes/json_values';
+import { questionsListText } from '../../classes/nested_lists';
+import type { QuestionClass, QuizClass } from '../../classes/quizClass';
+import { localDateText } from '../../classes/reply_readers';
+import type { QuizFormFields } from '../../services/network_helper';
+import { time24Text } from '../../widgets/date_time_values';
+
+export interface QuizDates {
+  startDate: string;
+  endDate: string;
+  startTime: string;
+  endTime: string;
+}
+
+export const EMPTY_DATES: QuizDates = { startDate: '', endDate: '', startTime: '', endTime: '' };
+
+/** The editor's mode, read from the route arguments: only "update" with an id updates. */
+export function editorModeOf(args: Readonly<Record<string, unknown>> | undefined): {
+  isUpdate: boolean;
+  quizId: number;
+} {
+  const isUpdate = args?.status === 'update';
+  const id = args?.id;
+  return { isUpdate, quizId: isUpdate && typeof id === 'number' ? id : 0 };
+}
+
+/** The dates, times, title and description that update mode starts from, unchanged. */
+export function getQuizData(quiz: QuizClass): QuizDates & { title: string; description: string } {
+  return {
+    startDate: quiz.startdate,
+    endDate: quiz.enddate,
+    startTime: quiz.starttime,
+    endTime: quiz.endtime,
+    title: quiz.title,
+    description: quiz.description,
+  };
+}
+
+/** The send button's checks in their order; the toast of the first that fails. */
+export function createUpdateQuizCheck(
+  questionsList: readonly QuestionClass[],
+  title: string,
+): { toastKey: string } | undefined {
+  if (questionsList.length === 0) return { toastKey: 'create_quiz_toast_quiz_questions_list' };
+  if (title === '') return { toastKey: 'create_quiz_toast_quiz_title' };
+  return undefined;
+}
+
+/** Create mode: values the author picked are kept; the empty ones become today and now (seconds "00"). */
+export function fillEmptyDates(dates: QuizDates, now: Date): QuizDates {
+  const today = localDateText(now);
+  const time = time24Text({ hour: now.getHours(), minute: now.getMinutes() });
+  return {
+    startDate: dates.startDate || today,
+    endDate: dates.endDate || today,
+    startTime: dates.startTime || time,
+    endTime: dates.endTime || time,
+  };
+}
+
+export interface QuizToSend {
+  isUpdate: boolean;
+  quizId: number;
+  title: string;
+  description: string;
+  userId: number;
+  questionsList: readonly QuestionClass[];
+  dates: QuizDates;
+}
+
+/** The form fields of "create_quiz" / "update_my_quiz_data" in their order after "mode". */
+export function quizFormFields(quiz: QuizToSend): QuizFormFields {
+  return {
+    id: quiz.isUpdate ? String(quiz.quizId) : '0',
+    title: quiz.title,
+    description: quiz.description,
+    userid: String(quiz.userId),
+    qcount: String(quiz.questionsList.length),
+    startdate: quiz.dates.startDate,
+    enddate: quiz.dates.endDate,
+    starttime: quiz.dates.startTime,
+    endtime: quiz.dates.endTime,
+    questionsdata: questionsListText(quiz.questionsList),
+  };
+}
+
+/** The new quiz's code from a (non-empty) create reply, or undefined when it is below 1 or not a number. */
+export function createdQuizCode(reply: unknown): number | undefined {
+  const code = parseDecimal(textForm(reply));
+  return code !== undefined && code >= 1 ? code : undefined;
+}
+
+/** The code screen's arguments, all texts. */
+export function createdCodeArgs(fields: QuizFormFields, code: number): Record<string, string> {
+  return {
+    title: fields.title,
+    description: fields.description,
+    starttime: fields.starttime,
+    endtime: fields.endtime,
+    startdate: fields.startdate,
+    enddate: fields.enddate,
+    qcount: fields.qcount,
+    code: String(code),
+  };
+}

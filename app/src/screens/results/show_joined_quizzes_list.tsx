@@ -1,0 +1,109 @@
+import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { mdiForum } from '@mdi/js';
+import { PAGE_SIZE } from 'quiz-protocol';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getCurrentUserId } from '../../app/current_user';
+import { useNavigator } from '../../app/navigator_view';
+import { useSharedRecords } from '../../app/shared_records';
+import type { AnswerClassList, SolvedQuizClass } from '../../classes/quizClass';
+import { readOwnAttempts } from '../../classes/reply_readers';
+import { translate } from '../../platform/localization';
+import { NetworkHelper } from '../../services/network_helper';
+import { AppBar } from '../../widgets/app_bar';
+import { BusyOverlay } from '../../widgets/busy_overlay';
+import { MdiIcon } from '../../widgets/mdi_icon';
+import { showToast } from '../../widgets/toast_message';
+import { useScrollEdges } from './result_list_scroll';
+import { ResultPaging } from './result_paging';
+import { scoreText } from './results_arguments';
+import './show_joined_quizzes_list.css';
+
+function ownAttemptsPaging(answerList: AnswerClassList): ResultPaging {
+  return new ResultPaging(
+    (_filter, start) =>
+      new NetworkHelper().getMyJoinedQuizzesList(
+        String(getCurrentUserId()),
+        String(start),
+        String(PAGE_SIZE),
+      ),
+    (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    { clear: () => answerList.clearList(), read: (reply) => readOwnAttempts(reply, answerList) },
+  );
+}
+
+function labelValue(labelKey: string, value: string) {
+  return (
+    <div className="joined-card-row">
+      <span className="joined-card-label">{translate(labelKey)}</span>
+      <span className="joined-card-value">{value}</span>
+    </div>
+  );
+}
+
+/** The current user's own attempts, page by page; an attempt opens its answers. */
+export function ShowJoiendQuizzesList() {
+  const navigator = useNavigator();
+  const { answerList } = useSharedRecords();
+  // The list is shared with the player; it is emptied before this screen first draws it.
+  const [paging] = useState(() => {
+    answerList.clearList();
+    return ownAttemptsPaging(answerList);
+  });
+  const attempts = useSyncExternalStore(answerList.subscribe, () => answerList.items);
+  const [isLoading, setLoading] = useState(false);
+
+  const loadData = async (first: boolean) => {
+    setLoading(first);
+    const outcome = first ? await paging.loadFirst('') : await paging.loadMore();
+    if (outcome.unreadable) showToast(translate('toast_something_error'));
+    setLoading(false);
+  };
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useScrollEdges(contentRef, (edge) => {
+    if (!paging.hasMore) return;
+    if (edge === 'top') {
+      console.log('At the top');
+      return;
+    }
+    if (!paging.canLoadMore) return;
+    console.log('At the bottom');
+    void loadData(false);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once, on opening
+  useEffect(() => {
+    void loadData(true);
+  }, []);
+
+  const createdQuizItem = (attempt: SolvedQuizClass, index: number) => (
+    <IonCard
+      // Attempts just finished on this device have id 0; the list order is stable.
+      key={`${attempt.id}-${index}`}
+      button
+      className="joined-card"
+      onClick={() =>
+        void navigator.push('show_user_answers', { title: attempt.title, list_answers: attempt.listAnswers })
+      }
+    >
+      <div className="joined-card-top">
+        <span className="joined-card-date">{attempt.createddate}</span>
+        <MdiIcon path={mdiForum} size={24} className="joined-card-icon" />
+      </div>
+      {labelValue('show_solved_quizzes_list_title', attempt.title)}
+      {labelValue('show_solved_quizzes_list_fullname', attempt.fullname)}
+      {labelValue('show_solved_quizzes_list_result', scoreText(attempt.correctcount, attempt.qcount))}
+    </IonCard>
+  );
+
+  return (
+    <IonPage>
+      <AppBar title={translate('page_title_show_solved_quizzes_list')} />
+      <IonContent ref={contentRef}>
+        <BusyOverlay isLoading={isLoading}>
+          <div className="joined-list">{attempts.map(createdQuizItem)}</div>
+        </BusyOverlay>
+      </IonContent>
+    </IonPage>
+  );
+}

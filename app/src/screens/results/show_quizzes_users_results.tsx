@@ -1,0 +1,206 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { close, search, trash } from 'ionicons/icons';
+import { PAGE_SIZE } from 'quiz-protocol';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator, useScreenArgs } from '../../app/navigator_view';
+import { useSharedRecords } from '../../app/shared_records';
+import { readCountMember } from '../../classes/json_values';
+import type { UserClass, UsersListClass } from '../../classes/quizClass';
+import { readParticipantAttempts } from '../../classes/reply_readers';
+import { translate } from '../../platform/localization';
+import { NetworkHelper } from '../../services/network_helper';
+import { AppBar } from '../../widgets/app_bar';
+import { BusyOverlay } from '../../widgets/busy_overlay';
+import { useConfirmDialog } from '../../widgets/dialogs';
+import { MyRoundedButton } from '../../widgets/my_rounded_button';
+import { MyTextFormField } from '../../widgets/my_textformfield_widget';
+import { type TextController, useTextController } from '../../widgets/text_controller';
+import { showToast } from '../../widgets/toast_message';
+import { useScrollEdges } from './result_list_scroll';
+import { ResultPaging } from './result_paging';
+import { quizIdArgument, scoreText } from './results_arguments';
+import './show_quizzes_users_results.css';
+
+function participantsPaging(
+  quizId: () => number,
+  usersList: UsersListClass,
+  field: TextController,
+  content: RefObject<HTMLIonContentElement | null>,
+) {
+  return new ResultPaging(
+    (filter, start) =>
+      new NetworkHelper().getMyUsersListSolvedQuiz(
+        String(quizId()),
+        filter,
+        String(start),
+        String(PAGE_SIZE),
+      ),
+    (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    {
+      clear: () => {
+        // A new list is read from its start; the old scroll position would ask for its next page at once.
+        void content.current?.scrollToTop(0);
+        usersList.clearList();
+        field.clear();
+      },
+      read: (reply) => readParticipantAttempts(reply, usersList),
+    },
+  );
+}
+
+/** The attempts that others made at one of the user's quizzes: searchable by name, paged, deletable. */
+export function ShowUsersQuizResults() {
+  const navigator = useNavigator();
+  const confirm = useConfirmDialog();
+  const { usersList } = useSharedRecords();
+  const quizId = quizIdArgument(useScreenArgs());
+  const searchController = useTextController();
+  const quizIdRef = useRef(quizId);
+  quizIdRef.current = quizId;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [paging] = useState(() => {
+    usersList.clearList();
+    return participantsPaging(() => quizIdRef.current, usersList, searchController, contentRef);
+  });
+  const users = useSyncExternalStore(usersList.subscribe, () => usersList.items);
+  const [isLoading, setLoading] = useState(false);
+  const [searchSheetOpen, setSearchSheetOpen] = useState(false);
+  const dataRequested = useRef(false);
+  const searchActive = useRef(false);
+
+  /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
+  const loadData = async (first: boolean) => {
+    setLoading(first);
+    const outcome = first ? await paging.loadFirst(searchController.text) : await paging.loadMore();
+    if (outcome.unreadable) showToast(translate('toast_something_error'));
+    setLoading(false);
+  };
+
+  useScrollEdges(contentRef, (edge) => {
+    if (edge === 'bottom' && paging.canLoadMore) void loadData(false);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once the id is known
+  useEffect(() => {
+    if (quizId > 0 && !dataRequested.current) {
+      dataRequested.current = true;
+      void loadData(true);
+    }
+  }, [quizId]);
+
+  const searchUser = () => {
+    setSearchSheetOpen(false);
+    searchActive.current = true;
+    void loadData(true);
+  };
+
+  const clearSearch = () => {
+    if (!searchActive.current) return;
+    searchController.clear();
+    searchActive.current = false;
+    void loadData(true);
+  };
+
+  const deleteUser = async (position: number) => {
+    const user = usersList.items[position];
+    if (!user) return;
+    setLoading(true);
+    const network = new NetworkHelper();
+    const reply = await network.deleteUserAnswers(String(user.id));
+    if (!network.checkResponseDataIfEmpty(reply)) {
+      const result = readCountMember(reply, 'result');
+      // The list may have changed while the request ran; the entry is removed where it is now.
+      const index = usersList.items.indexOf(user);
+      if (result === undefined || result < 1) {
+        showToast(translate('toast_something_error'));
+      } else if (index >= 0) {
+        usersList.removeUser(index);
+        paging.removed();
+        showToast(translate('show_quizzes_results_toast_user_deleted'));
+      }
+    }
+    setLoading(false);
+  };
+
+  const askToDelete = async (position: number) => {
+    const yes = await confirm({
+      title: translate('dialog_delete_alert'),
+      message: translate('dialog_delete_message'),
+    });
+    if (yes) void deleteUser(position);
+  };
+
+  const userCard = (user: UserClass, position: number) => (
+    <article key={user.id} className="participant-card">
+      <div className="participant-card-top">
+        <span className="participant-card-date">{user.createddate}</span>
+        <IonButton
+          fill="clear"
+          className="participant-card-delete"
+          aria-label={translate('a11y_delete')}
+          onClick={() => void askToDelete(position)}
+        >
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="participant-card-name">{user.fullname}</div>
+      <div className="participant-card-score">
+        <span className="participant-card-count">{scoreText(user.correctcount, user.qcount)}</span>
+        {`  ${translate('word_correct_questions')}`}
+      </div>
+      <MyRoundedButton
+        label={translate('show_solved_quizzes_list_button_show_answers')}
+        onPressed={() =>
+          void navigator.push('show_user_answers', { title: user.fullname, list_answers: user.listAnswers })
+        }
+      />
+    </article>
+  );
+
+  return (
+    <IonPage>
+      <AppBar
+        title={translate('page_title_show_quizzes_results')}
+        end={
+          <>
+            <IonButton aria-label={translate('a11y_clear_search')} onClick={clearSearch}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label={translate('a11y_search')} onClick={() => setSearchSheetOpen(true)}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent ref={contentRef}>
+        <BusyOverlay isLoading={isLoading}>
+          <div className="participants-list">{users.map(userCard)}</div>
+        </BusyOverlay>
+        <IonModal
+          className="participants-search-sheet"
+          aria-label={translate('a11y_search')}
+          isOpen={searchSheetOpen}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          onDidDismiss={() => setSearchSheetOpen(false)}
+        >
+          <div className="participants-search-body">
+            <MyTextFormField
+              controller={searchController}
+              icon={search}
+              keyboard="text"
+              obscureText={false}
+              label={translate('page_title_show_quizzes_results_search_user')}
+              lines={1}
+              onChanged={() => undefined}
+            />
+            <MyRoundedButton
+              label={translate('page_title_show_quizzes_results_search_button')}
+              onPressed={searchUser}
+            />
+          </div>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,85 @@
+import { useEffect } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { useSharedRecords } from '../../app/shared_records';
+import { DBHelper } from '../../database/DBHelper';
+import { setLocale } from '../../platform/localization';
+import { readPreferenceOrDefault } from '../../platform/preferences';
+import { openedAppDialogOf } from '../../platform/push_handlers';
+import { installPushListeners } from '../../platform/push_listeners';
+import type { ThemesClass } from '../../styles/themes';
+import { preloadTextDialog, showTextDialog } from '../../widgets/opened_app_dialog';
+import { checkLoginState, localeOfLanguage, type SplashTarget } from './splash_logic';
+
+export const SPLASH_DELAY_MS = 3000;
+
+/** Where the splash screen leads; both are loaded while the splash screen is shown. */
+const TARGET_ROUTES: Record<SplashTarget, string> = {
+  home: 'home_screen',
+  introduction: 'introduction_screen',
+};
+
+const CIRCLES = 8;
+
+/** Small circles lighting up one after another around a ring, one cycle every 1200 ms. */
+function CirclesSpinner() {
+  return (
+    <svg className="splash-spinner" viewBox="0 0 50 50" aria-hidden="true">
+      {Array.from({ length: CIRCLES }, (_, i) => {
+        const angle = (i / CIRCLES) * 2 * Math.PI;
+        return (
+          <circle
+            // biome-ignore lint/suspicious/noArrayIndexKey: the circles are fixed
+            key={i}
+            cx={25 + 19 * Math.sin(angle)}
+            cy={25 - 19 * Math.cos(angle)}
+            r={4}
+            style={{ animationDelay: `${(i * 1200) / CIRCLES - 1200}ms` }}
+          />
+        );
+      })}
+    </svg>
+  );
+}
+
+async function loadSettings(themes: ThemesClass): Promise<void> {
+  const locale = localeOfLanguage(await readPreferenceOrDefault('language'));
+  if (locale) await setLocale(locale);
+  themes.setThemeColor(await readPreferenceOrDefault('theme'));
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const records = useSharedRecords();
+
+  useEffect(() => {
+    let left = false;
+    void loadSettings(records.themes);
+    void DBHelper.initDB();
+    for (const route of Object.values(TARGET_ROUTES)) navigator.preload(route);
+    preloadTextDialog();
+    const timer = setTimeout(() => {
+      void checkLoginState().then((target) => {
+        if (!left) navigator.replace(TARGET_ROUTES[target]);
+      });
+    }, SPLASH_DELAY_MS);
+    installPushListeners((message) => {
+      const dialog = openedAppDialogOf(message);
+      if (dialog && !left) void showTextDialog(dialog.title, dialog.body);
+    });
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
+  }, [navigator, records]);
+
+  return (
+    <div className="ion-page splash-screen">
+      <div className="splash-column">
+        <div className="splash-ring">
+          <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.jpg`} alt="" />
+        </div>
+        <CirclesSpinner />
+      </div>
+    </div>
+  );
+}

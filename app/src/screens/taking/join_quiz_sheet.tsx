@@ -1,0 +1,97 @@
+import { IonContent, IonModal } from '@ionic/react';
+import { keypad } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
+import { useSharedRecords } from '../../app/shared_records';
+import { translate } from '../../platform/localization';
+import { NetworkHelper } from '../../services/network_helper';
+import { MyRoundedButton } from '../../widgets/my_rounded_button';
+import { MyTextFormField } from '../../widgets/my_textformfield_widget';
+import type { TextController } from '../../widgets/text_controller';
+import { showToast } from '../../widgets/toast_message';
+import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
+import './join_quiz_sheet.css';
+
+interface Props {
+  isOpen: boolean;
+  onDismiss: () => void;
+  /** The home screen's, so that a typed code survives closing the sheet. */
+  codeController: TextController;
+  /** The home screen's busy flag. */
+  setLoading: (busy: boolean) => void;
+}
+
+const SHEET_BREAKPOINTS = [0, 0.4];
+
+/**
+ * The join sheet (joinQuizModalBottomSheet): a code to type, or a QR image to scan. It stays open beneath
+ * the scan screen and the player; while they cover the home screen it is put away without a motion.
+ */
+export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }: Props) {
+  const navigator = useNavigator();
+  const { quizList } = useSharedRecords();
+  const isTop = useIsTopScreen();
+
+  // Only the user's own opening and closing move; hiding under another screen and coming back do not.
+  const last = useRef({ isOpen, isTop });
+  const quiet = useRef(false);
+  if (last.current.isTop !== isTop) quiet.current = true;
+  else if (last.current.isOpen !== isOpen) quiet.current = false;
+  last.current = { isOpen, isTop };
+  const isTopNow = useRef(isTop);
+  isTopNow.current = isTop;
+
+  const deps: JoinDeps = {
+    joinQuiz: (code) => new NetworkHelper().joinQuiz(code),
+    checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    quizList,
+    setLoading,
+    clearCode: () => codeController.clear(),
+    showToast: (key) => showToast(translate(key)),
+    openQuiz: () => void navigator.push('show_quiz'),
+  };
+
+  const join = () => {
+    onDismiss();
+    void joiningTheQuiz(codeController.text, deps);
+  };
+
+  const scan = async () => {
+    const scanned = await navigator.push<string>('scan_qr');
+    await checkQrValidation(scanned === undefined ? 'null' : String(scanned), deps);
+  };
+
+  return (
+    <IonModal
+      className="join-quiz-sheet"
+      aria-label={translate('homepage_join_quiz')}
+      isOpen={isOpen && isTop}
+      animated={!quiet.current}
+      breakpoints={SHEET_BREAKPOINTS}
+      initialBreakpoint={SHEET_BREAKPOINTS[1]}
+      onDidDismiss={() => {
+        // Put away beneath another screen is not closed.
+        if (isTopNow.current) onDismiss();
+      }}
+    >
+      <IonContent>
+        <div className="join-quiz-sheet-column">
+          <MyTextFormField
+            controller={codeController}
+            icon={keypad}
+            keyboard="number"
+            obscureText={false}
+            label={translate('homepage_modalSheet_EnterCode')}
+            lines={1}
+            onChanged={() => undefined}
+          />
+          <MyRoundedButton label={translate('homepage_modalSheet_button_join')} onPressed={join} />
+          <MyRoundedButton
+            label={translate('homepage_modalSheet_button_scan')}
+            onPressed={() => void scan()}
+          />
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { translate } from '../../platform/localization';
+import { type QrReaderHandle, qrReader } from '../../platform/qr_reader';
+import { AppBar } from '../../widgets/app_bar';
+import './scan_qr_screen.css';
+
+/** The back camera reads a QR code; the first code read closes the screen with its text. */
+export function ScanQR() {
+  const navigator = useNavigator();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [result, setResult] = useState<string | undefined>(undefined);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let gone = false;
+    let controller: QrReaderHandle | undefined;
+    const onCode = (text: string | null) => {
+      // Later codes arrive while the screen is closing; only the first one counts.
+      if (gone || closing.current) return;
+      closing.current = true;
+      const code = text ?? 'null';
+      setResult(code);
+      controller?.stop();
+      navigator.pop(code);
+    };
+    qrReader.start(video, onCode).then(
+      (handle) => {
+        if (gone || closing.current) handle.stop();
+        else controller = handle;
+      },
+      () => {
+        if (!gone) setCameraFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+      controller?.stop();
+    };
+  }, [navigator]);
+
+  return (
+    <IonPage>
+      <AppBar title={translate('page_title_scan_qr')} />
+      <IonContent scrollY={false}>
+        <div className="scan-qr-column">
+          <div className="scan-qr-camera">
+            <video ref={videoRef} className="scan-qr-video" muted playsInline hidden={cameraFailed} />
+            {cameraFailed && (
+              <p className="scan-qr-unavailable" role="alert">
+                {translate('scan_qr_camera_unavailable')}
+              </p>
+            )}
+          </div>
+          <div className="scan-qr-result">
+            <p>{result ?? translate('scan_qr_scan_code')}</p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,128 @@
+import { alertController } from '@ionic/core/components';
+import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { getCurrentUserId } from '../../app/current_user';
+import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useSharedRecords } from '../../app/shared_records';
+import type { QuestionClass } from '../../classes/quizClass';
+import { translate } from '../../platform/localization';
+import { NetworkHelper } from '../../services/network_helper';
+import { CountdownGauge } from '../../widgets/countdown_gauge';
+import { useConfirmDialog } from '../../widgets/dialogs';
+import { MyRoundedButton } from '../../widgets/my_rounded_button';
+import { showToast } from '../../widgets/toast_message';
+import { QuizPlayer } from './quiz_player';
+import './show_quiz_screen.css';
+
+/** Positions 2 and 3 are shown only when the question has that many answers and the text is not empty. */
+function shownPositions(question: QuestionClass): number[] {
+  return [0, 1, 2, 3].filter(
+    (position) =>
+      position < 2 || (question.answerscount > position && (question.answers[position] ?? '') !== ''),
+  );
+}
+
+/** The quiz just joined, one question at a time against its countdown; the result screen takes its place. */
+export function ShowQuiz() {
+  const navigator = useNavigator();
+  const { quizList, answerList } = useSharedRecords();
+  const confirm = useConfirmDialog();
+  const [player] = useState(
+    () =>
+      new QuizPlayer({
+        createNewUserAnswer: (f) =>
+          new NetworkHelper().createNewUserAnswer(
+            f.ownerid,
+            f.userid,
+            f.quizid,
+            f.answersdata,
+            f.qcount,
+            f.correctcount,
+          ),
+        checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+        currentUserId: getCurrentUserId,
+        onAccepted: () => {
+          showToast(translate('show_quizzes_results_toast_answers_sent'));
+          // The result takes the player's place, also when the leave dialog is open over it.
+          void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
+          navigator.replace('show_quiz_result');
+        },
+      }),
+  );
+  useSyncExternalStore(player.subscribe, player.snapshot);
+
+  useEffect(() => {
+    player.getQuizData(quizList, answerList);
+    // Seconds that passed while the page was hidden count at once when it shows again.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') player.catchUp();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      player.leave();
+    };
+  }, [player, quizList, answerList]);
+
+  useBackHandler(async () => {
+    if (!player.currentQuestion) return true;
+    const leave = await confirm({
+      title: translate('dialog_quiz_cancel_alert'),
+      message: translate('dialog_quiz_cancel_message'),
+    });
+    if (leave) player.leave();
+    return leave;
+  });
+
+  const question = player.currentQuestion;
+  if (!question) {
+    return (
+      <IonPage>
+        <IonContent>
+          <p className="show-quiz-empty">{translate('show_quiz_no_questions')}</p>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const radioBoxComponent = (position: number) => (
+    <div key={position} className="show-quiz-choice">
+      <IonRadio value={position} labelPlacement="end" justify="start">
+        <span dir="auto">{question.answers[position] ?? ''}</span>
+      </IonRadio>
+    </div>
+  );
+
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <div className="show-quiz-column">
+          <header className="show-quiz-header">
+            <div className="show-quiz-band" />
+            <div className="show-quiz-card">
+              <span className="show-quiz-counter">
+                {player.questionIndex + 1}/{player.questionsList.length}
+              </span>
+              <div className="show-quiz-question">
+                <h1 dir="auto">{question.question}</h1>
+              </div>
+            </div>
+            <div className="show-quiz-gauge-circle">
+              <CountdownGauge maximum={player.questionSeconds} value={player.remainingSeconds} />
+            </div>
+          </header>
+          <div className="show-quiz-choices">
+            <IonRadioGroup
+              key={player.questionIndex}
+              value={player.selectedAnswer >= 0 ? player.selectedAnswer : undefined}
+              onIonChange={(event) => player.selectAnswer(Number(event.detail.value))}
+            >
+              {shownPositions(question).map(radioBoxComponent)}
+            </IonRadioGroup>
+            <MyRoundedButton label={translate('button_next')} onPressed={() => player.pressNext()} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { UsersListClass } from '../../src/classes/quizClass';
+import { readParticipantAttempts } from '../../src/classes/reply_readers';
+import { type PageOutcome, ResultPaging, scrollEdge } from '../../src/screens/results/result_paging';
+
+interface Row {
+  id: number;
+  fullname: string;
+}
+
+/** A quiz service holding attempts newest first; it pages and filters by a part of the name. */
+class FakeService {
+  readonly requests: Array<[filter: string, start: number]> = [];
+  failNext = false;
+  private held: Array<(reply: unknown) => void> = [];
+  holdReplies = false;
+
+  constructor(public rows: Row[]) {}
+
+  matches(filter: string): Row[] {
+    return this.rows.filter((row) => row.fullname.toLowerCase().includes(filter.toLowerCase()));
+  }
+
+  fetch = (filter: string, start: number): Promise<unknown> => {
+    this.requests.push([filter, start]);
+    const reply = this.failNext
+      ? undefined
+      : {
+          result: this.matches(filter)
+            .slice(start, start + 20)
+            .map((row) => ({
+              id: row.id,
+              createddate: '2025-05-01',
+              fullname: row.fullname,
+              qcount: 2,
+              correctcount: 1,
+              answersdata: '[]',
+            })),
+        };
+    this.failNext = false;
+    if (!this.holdReplies) return Promise.resolve(reply);
+    return new Promise((resolve) => this.held.push(() => resolve(reply)));
+  };
+
+  /** Lets the held replies arrive, in the given order of their requests. */
+  async release(...order: number[]): Promise<void> {
+    const held = this.held;
+    this.held = [];
+    for (const index of order) held[index]?.(undefined);
+    await Promise.resolve();
+  }
+}
+
+function attempts(count: number, name: (index: number) => string): Row[] {
+  return Array.from({ length: count }, (_, index) => ({ id: count - index, fullname: name(index) }));
+}
+
+function setUp(rows: Row[]) {
+  const service = new FakeService(rows);
+  const users = new UsersListClass();
+  const paging = new ResultPaging(service.fetch, (reply) => reply === undefined, {
+    clear: () => users.clearList(),
+    read: (reply) => readParticipantAttempts(reply, users),
+  });
+  const shown = () => users.items.map((user) => user.id);
+  return { service, users, paging, shown };
+}
+
+type Step =
+  'open' | 'bottom' | 'bottom, failing' | `search ${string}` | `search ${string}, failing` | 'clear';
+
+async function run(step: Step, paging: ResultPaging, service: FakeService): Promise<PageOutcome> {
+  service.failNext = step.endsWith(', failing');
+  const event = step.replace(', failing', '');
+  if (event === 'bottom') return paging.loadMore();
+  if (event.startsWith('search ')) return paging.loadFirst(event.slice('search '.length));
+  return paging.loadFirst('');
+}
+
+// 45 attempts, 25 of them by someone whose name holds "rana".
+const FORTY_FIVE = attempts(45, (index) => (index % 9 < 5 ? `Rana ${index}` : `Sami ${index}`));
+
+describe('ResultPaging', () => {
+  it.each<[string, Row[], Array<[Step, [string, number] | null, number, boolean]>]>([
+    [
+      '45 attempts, a failed page, a search and a clearing',
+      FORTY_FIVE,
+      [
+        ['open', ['', 0], 20, true],
+        ['bottom', ['', 20], 40, true],
+        ['bottom, failing', ['', 40], 40, true],
+        ['bottom', ['', 40], 45, false],
+        ['bottom', null, 45, false],
+        ['search rana', ['rana', 0], 20, true],
+        ['bottom', ['rana', 20], 25, false],
+        ['bottom', null, 25, false],
+        ['clear', ['', 0], 20, true],
+        ['bottom', ['', 20], 40, true],
+      ],
+    ],
+    [
+      'a failed search keeps the list and its filter',
+      FORTY_FIVE,
+      [
+        ['open', ['', 0], 20, true],
+        ['search rana, failing', ['rana', 0], 20, true],
+        ['bottom', ['', 20], 40, true],
+        ['search rana', ['rana', 0], 20, true],
+        ['bottom, failing', ['rana', 20], 20, true],
+        ['bottom', ['rana', 20], 25, false],
+      ],
+    ],
+    [
+      'exactly 20 attempts',
+      attempts(20, (index) => `Sami ${index}`),
+      [
+        ['open', ['', 0], 20, true],
+        ['bottom', ['', 20], 20, false],
+        ['bottom', null, 20, false],
+      ],
+    ],
+    [
+      'no attempts',
+      [],
+      [
+        ['open', ['', 0], 0, false],
+        ['bottom', null, 0, false],
+      ],
+    ],
+    [
+      'a search that matches nobody, then a clearing',
+      FORTY_FIVE,
+      [
+        ['open', ['', 0], 20, true],
+        ['search nobody', ['nobody', 0], 0, false],
+        ['bottom', null, 0, false],
+        ['clear', ['', 0], 20, true],
+      ],
+    ],
+  ])('%s', async (_case, rows, steps) => {
+    const { service, paging, shown } = setUp(rows);
+    for (const [step, request, count, hasMore] of steps) {
+      const asked = service.requests.length;
+      await run(step, paging, service);
+      expect(service.requests.slice(asked), step).toEqual(request ? [request] : []);
+      expect(shown(), step).toEqual(
+        service
+          .matches(paging.listFilter)
+          .slice(0, count)
+          .map((row) => row.id),
+      );
+      expect(paging.hasMore, step).toBe(hasMore);
+    }
+  });
+
+  it('asks for a page once while it is under way', async () => {
+    const { service, paging, shown } = setUp(FORTY_FIVE);
+    await paging.loadFirst('');
+    service.holdReplies = true;
+    const first = paging.loadMore();
+    const second = paging.loadMore();
+    await service.release(0);
+    expect(await second).toEqual({ status: 'skipped' });
+    expect(await first).toEqual({ status: 'loaded', unreadable: false });
+    expect(service.requests).toEqual([
+      ['', 0],
+      ['', 20],
+    ]);
+    expect(shown()).toHaveLength(40);
+  });
+
+  it('drops a page that a search overtook, and pages on with the search', async () => {
+    const { service, paging, shown } = setUp(FORTY_FIVE);
+    await paging.loadFirst('');
+    service.holdReplies = true;
+    const page = paging.loadMore();
+    const search = paging.loadFirst('rana');
+    await service.release(1, 0);
+    expect(await search).toEqual({ status: 'loaded', unreadable: false });
+    expect(await page).toEqual({ status: 'stale' });
+    service.holdReplies = false;
+    await paging.loadMore();
+    expect(service.requests.at(-1)).toEqual(['rana', 20]);
+    expect(shown()).toEqual(service.matches('rana').map((row) => row.id));
+  });
+
+  it('continues after a deleted entry without skipping the one that moved up', async () => {
+    const { service, users, paging, shown } = setUp(FORTY_FIVE);
+    await paging.loadFirst('');
+    service.rows = service.rows.filter((row) => row.id !== users.items[4]?.id);
+    users.removeUser(4);
+    paging.removed();
+    await paging.loadMore();
+    expect(service.requests.at(-1)).toEqual(['', 19]);
+    expect(shown()).toEqual(service.rows.slice(0, 39).map((row) => row.id));
+  });
+
+  it('skips only an unreadable row and says so', async () => {
+    const rows: unknown[] = Array.from({ length: 20 }, (_, id) => ({
+      id: id + 1,
+      createddate: '',
+      fullname: `P${id}`,
+      qcount: 1,
+      correctcount: 1,
+      answersdata: '[]',
+    }));
+    rows[3] = { ...(rows[3] as object), qcount: 'x' };
+    const users = new UsersListClass();
+    const asked: number[] = [];
+    const paging = new ResultPaging(
+      async (_filter, start) => {
+        asked.push(start);
+        return { result: start === 0 ? rows : [] };
+      },
+      () => false,
+      { clear: () => users.clearList(), read: (reply) => readParticipantAttempts(reply, users) },
+    );
+    expect(await paging.loadFirst('')).toEqual({ status: 'loaded', unreadable: true });
+    expect(users.items).toHaveLength(3);
+    expect(paging.hasMore).toBe(true);
+    await paging.loadMore();
+    expect(asked).toEqual([0, 4]);
+  });
+
+  it.each<[string, unknown]>([
+    ['without "result"', { rows: [] }],
+    ['with a "result" that is not a list', { result: 3 }],
+  ])('keeps the list after a reply %s', async (_case, reply) => {
+    const users = new UsersListClass();
+    let replyOf: unknown = { result: [] };
+    const paging = new ResultPaging(
+      async () => replyOf,
+      () => false,
+      { clear: () => users.clearList(), read: (r) => readParticipantAttempts(r, users) },
+    );
+    replyOf = reply;
+    expect(await paging.loadFirst('')).toEqual({ status: 'failed', unreadable: true });
+    expect(paging.hasMore).toBe(true);
+  });
+});
+
+describe('scrollEdge', () => {
+  it.each<[number, number, number, ReturnType<typeof scrollEdge>]>([
+    [0, 800, 3000, 'top'],
+    [1, 800, 3000, undefined],
+    [2199, 800, 3000, 'bottom'],
+    [2199.6, 800, 3000, 'bottom'],
+    [2198, 800, 3000, undefined],
+    [0, 800, 500, 'top'],
+  ])('scrollTop %d of %d shown out of %d: %s', (scrollTop, view, content, edge) => {
+    expect(scrollEdge(scrollTop, view, content)).toBe(edge);
+  });
+});

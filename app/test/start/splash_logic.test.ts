@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const store = new Map<string, string>();
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      store.set(key, value);
+    },
+  },
+}));
+
+const { checkLoginState, localeOfLanguage } = await import('../../src/screens/start/splash_logic');
+const { getCurrentUserId, setCurrentUserId } = await import('../../src/app/current_user');
+
+beforeEach(() => {
+  store.clear();
+  // A value left over from an earlier login in the same process.
+  setCurrentUserId(99);
+});
+
+describe('checkLoginState', () => {
+  it.each([
+    [undefined, undefined, 'introduction', 0],
+    [true, 25, 'home', 25],
+    [false, 25, 'introduction', 25],
+    [true, 0, 'introduction', 0],
+    [undefined, 25, 'introduction', 25],
+  ])('rememberMe %j, userid %j: goes to %s with user id %i', async (rememberMe, userid, target, id) => {
+    if (rememberMe !== undefined) store.set('rememberMe', String(rememberMe));
+    if (userid !== undefined) store.set('userid', String(userid));
+    await expect(checkLoginState()).resolves.toBe(target);
+    expect(getCurrentUserId()).toBe(id);
+  });
+});
+
+describe('localeOfLanguage', () => {
+  it.each([
+    ['en', 'en-US'],
+    ['ar', 'ar-SY'],
+    ['fr', undefined],
+    ['EN', undefined],
+    ['', undefined],
+  ])('%j gives %j', (language, locale) => {
+    expect(localeOfLanguage(language)).toBe(locale);
+  });
+});

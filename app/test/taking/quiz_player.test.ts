@@ -1,0 +1,266 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AnswerClassList, QuestionClass, QuizClass, QuizClassList } from '../../src/classes/quizClass';
+import {
+  type AttemptFields,
+  type GeneratorFactory,
+  isAttemptAccepted,
+  isCorrectAnswer,
+  QuizPlayer,
+  shuffle,
+} from '../../src/screens/taking/quiz_player';
+import { FakeCountdownClock } from './fake_countdown_clock';
+
+// Every draw takes the largest value, which swaps nothing: the stored order stays.
+const keepOrder: GeneratorFactory = () => ({ nextInt: (bound) => bound - 1 });
+// Every draw takes 0, which moves every list.
+const alwaysFirst: GeneratorFactory = () => ({ nextInt: () => 0 });
+
+const question = (text: string, answers: string[], questiontime = 10) =>
+  new QuestionClass({ question: text, answers, answerscount: answers.length, questiontime });
+
+function quizOf(questions: QuestionClass[]): QuizClassList {
+  const list = new QuizClassList();
+  list.addQuiz(
+    new QuizClass({
+      id: 5,
+      createddate: '',
+      title: 'Numbers',
+      description: '',
+      userid: 9,
+      quizcode: 0,
+      qcount: 0,
+      startdate: '',
+      enddate: '',
+      starttime: '',
+      endtime: '',
+      questionsdata: questions,
+    }),
+  );
+  return list;
+}
+
+function playing(
+  questions: QuestionClass[],
+  replies: Array<unknown | Promise<unknown>> = [1],
+  newGenerator: GeneratorFactory = keepOrder,
+) {
+  const clock = new FakeCountdownClock();
+  const sent: AttemptFields[] = [];
+  const onAccepted = vi.fn();
+  const attempts = new AnswerClassList();
+  const player = new QuizPlayer({
+    createNewUserAnswer: async (fields) => {
+      sent.push(fields);
+      return replies.shift();
+    },
+    checkResponseDataIfEmpty: (reply) => reply === undefined || reply === null || reply === '',
+    currentUserId: () => 3,
+    onAccepted,
+    clock,
+    newGenerator,
+    now: () => new Date(2025, 4, 6, 12, 0, 0),
+  });
+  player.getQuizData(quizOf(questions), attempts);
+  return { clock, sent, onAccepted, attempts, player };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const sentAnswers = (fields: AttemptFields | undefined) => JSON.parse(fields?.answersdata ?? 'null');
+
+describe('isCorrectAnswer', () => {
+  it.each([
+    ['1', '1', 1],
+    ['10', '1', 0],
+    ['100', '1', 0],
+    ['Damascus city', 'Damascus', 0],
+    ['damascus', 'Damascus', 0],
+    ['', '', 0],
+  ])('%j against the correct %j gives %i', (given, right, expected) => {
+    expect(isCorrectAnswer(given, right)).toBe(expected);
+  });
+});
+
+describe('shuffle', () => {
+  it('draws from the end with a fresh generator per call', () => {
+    const factory = vi.fn(alwaysFirst);
+    const list = ['a', 'b', 'c', 'd'];
+    shuffle(list, factory);
+    // n=4: swap 0,3 -> d b c a; n=3: swap 0,2 -> c b d a; n=2: swap 0,1 -> b c d a
+    expect(list).toEqual(['b', 'c', 'd', 'a']);
+    shuffle(list, factory);
+    expect(factory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('isAttemptAccepted', () => {
+  it.each([
+    [12, true],
+    ['7', true],
+    [0, false],
+    ['-1', false],
+    ['ok', false],
+    [{ result: 1 }, false],
+  ])('%j: %s', (reply, expected) => {
+    expect(isAttemptAccepted(reply)).toBe(expected);
+  });
+});
+
+describe('QuizPlayer', () => {
+  it('records an empty, wrong answer with the full time after ten ticks without a choice', async () => {
+    const { clock, sent } = playing([question('2+2?', ['4', '5'])]);
+    clock.advance(10_000);
+    await flush();
+    expect(sentAnswers(sent[0])).toEqual([
+      { question: '2+2?', answer: '', rightanswer: '4', answertime: 10, iscorrect: 0 },
+    ]);
+  });
+
+  it('records answertime 0 for "button_next" within the first second', async () => {
+    const { clock, sent, player } = playing([question('2+2?', ['4', '5'])]);
+    clock.advance(999);
+    player.selectAnswer(0);
+    player.pressNext();
+    await flush();
+    expect(sentAnswers(sent[0])[0]).toMatchObject({ answer: '4', answertime: 0, iscorrect: 1 });
+  });
+
+  it('moves on at the first tick from a question of 0 seconds, with answertime 1', () => {
+    const { clock, player } = playing([question('First?', ['a', 'b'], 0), question('Second?', ['c', 'd'])]);
+    clock.advance(999);
+    expect(player.questionIndex).toBe(0);
+    clock.advance(1);
+    expect(player.questionIndex).toBe(1);
+    expect(player.givenAnswers[0]?.answertime).toBe(1);
+  });
+
+  it('keeps a two-answer question in stored order; a longer one is shuffled with the stored first still right', () => {
+    const { player } = playing(
+      [question('Two?', ['right', 'wrong']), question('Three?', ['right', 'x', 'y'])],
+      [1],
+      alwaysFirst,
+    );
+    // Two questions under alwaysFirst swap: "Three?" comes first.
+    expect(player.currentQuestion?.question).toBe('Three?');
+    expect(player.currentQuestion?.answers).toEqual(['x', 'y', 'right']);
+    expect(player.rightAnswer).toBe('right');
+    player.pressNext();
+    expect(player.currentQuestion?.answers).toEqual(['right', 'wrong']);
+    expect(player.rightAnswer).toBe('right');
+  });
+
+  it('scores "10" against the correct "1" as wrong', async () => {
+    const { sent, player } = playing([question('Count?', ['1', '10', '100'])]);
+    player.selectAnswer(player.currentQuestion?.answers.indexOf('10') ?? -1);
+    player.pressNext();
+    await flush();
+    expect(sentAnswers(sent[0])[0]).toMatchObject({ answer: '10', rightanswer: '1', iscorrect: 0 });
+    expect(sent[0]?.correctcount).toBe('0');
+  });
+
+  it('sends a quiz of one question as qcount 1 with one answer object, then records the attempt', async () => {
+    const { sent, player, attempts, onAccepted } = playing([question('Only?', ['yes', 'no'])]);
+    player.selectAnswer(0);
+    player.pressNext();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ ownerid: '9', userid: '3', quizid: '5', qcount: '1', correctcount: '1' });
+    expect(sentAnswers(sent[0])).toHaveLength(1);
+    expect(onAccepted).toHaveBeenCalledOnce();
+    expect(attempts.items[0]).toMatchObject({ id: 0, quizid: 5, ownerid: 9, createddate: '2025-05-06' });
+    expect(attempts.items[0]?.listAnswers).toBe(player.givenAnswers);
+  });
+
+  it('records and sends nothing more for a press while the send is under way', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const pending = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const { sent, player, clock } = playing([question('Only?', ['yes', 'no'])], [pending]);
+    player.pressNext();
+    player.pressNext();
+    clock.advance(20_000);
+    player.pressNext();
+    answer(1);
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(player.givenAnswers).toHaveLength(1);
+    expect(player.phase).toBe('sent');
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['a refusal', 0],
+    ['a reply that is not a number', 'error'],
+  ])('after %s, "button_next" sends the same records once more', async (_, firstReply) => {
+    const { sent, player, attempts, onAccepted } = playing(
+      [question('One?', ['a', 'b']), question('Two?', ['c', 'd'])],
+      [firstReply, 1],
+    );
+    player.pressNext();
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('failed');
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(attempts.items).toHaveLength(0);
+    player.pressNext();
+    await flush();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sentAnswers(sent[1])).toHaveLength(2);
+    expect(attempts.items[0]?.qcount).toBe(2);
+    expect(onAccepted).toHaveBeenCalledOnce();
+  });
+
+  it('applies the seconds that fell due while the page was held back, so answertime is the real time', () => {
+    const { clock, player } = playing([question('Slow?', ['a', 'b'], 30), question('Next?', ['c', 'd'])]);
+    clock.advance(2000);
+    clock.freeze(6500);
+    player.catchUp();
+    expect(player.remainingSeconds).toBe(22);
+    player.pressNext();
+    expect(player.givenAnswers[0]?.answertime).toBe(8);
+  });
+
+  it('counts a press after the time ran out in a held-back page as the timeout only', () => {
+    const { clock, player } = playing([question('One?', ['a', 'b'], 5), question('Two?', ['c', 'd'])]);
+    clock.freeze(7000);
+    player.pressNext();
+    expect(player.givenAnswers).toHaveLength(1);
+    expect(player.givenAnswers[0]?.answertime).toBe(5);
+    expect(player.questionIndex).toBe(1);
+  });
+
+  it('empties the attempt list when it opens and opens no question for a quiz without any', () => {
+    const attempts = new AnswerClassList();
+    const clock = new FakeCountdownClock();
+    attempts.addUserAnswer({} as never);
+    const player = new QuizPlayer({
+      createNewUserAnswer: async () => 1,
+      checkResponseDataIfEmpty: () => false,
+      currentUserId: () => 1,
+      onAccepted: () => undefined,
+      clock,
+    });
+    player.getQuizData(quizOf([]), attempts);
+    expect(attempts.items).toHaveLength(0);
+    expect(player.currentQuestion).toBeUndefined();
+    player.pressNext();
+    expect(clock.pendingTimers()).toBe(0);
+    expect(player.givenAnswers).toHaveLength(0);
+  });
+
+  it('after leaving, neither ticks nor a late reply change anything', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const pending = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const { player, clock, attempts, onAccepted } = playing([question('Only?', ['a', 'b'])], [pending]);
+    player.pressNext();
+    player.leave();
+    answer(1);
+    await flush();
+    clock.advance(5000);
+    expect(onAccepted).not.toHaveBeenCalled();
+    expect(attempts.items).toHaveLength(0);
+  });
+});
