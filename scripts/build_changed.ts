@@ -93,12 +93,11 @@ function settingHashes(workspace: Workspace, env: NodeJS.ProcessEnv): Record<str
   return hashes;
 }
 
-/** The output folder by names, sizes and times: a build that bypassed this script changes it. */
+/** The output folder's names and contents: a build that bypassed this script and wrote other files changes it. */
 function outputFingerprint(workspace: Workspace): string {
-  const lines = filesUnder(workspace.output).map((file) => {
-    const stat = statSync(path.join(root, file));
-    return `${file} ${stat.size} ${stat.mtimeMs}`;
-  });
+  const lines = filesUnder(workspace.output).map(
+    (file) => `${file} ${sha(readFileSync(path.join(root, file)))}`,
+  );
   return sha(lines.sort().join('\n'));
 }
 
