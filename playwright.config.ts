@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's chromium from PATH, or CHROMIUM_PATH; the test never downloads a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
-}
+import { findChromium } from './scripts/find_chromium.js';
 
 /** The quiz service of the browser tests keeps its database and outbox here. */
 export const E2E_DATA_DIR = `.e2e-data/${process.env.E2E_PORT ?? 8181}`;
@@ -38,7 +25,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     launchOptions: {
-      executablePath: chromiumPath(),
+      // `npm run chromium` finds or installs one first; without it Playwright names what is missing.
+      executablePath: findChromium() ?? undefined,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { projects: ['protocol', 'app', 'server'] },
+  test: {
+    projects: [
+      'protocol',
+      'app',
+      'server',
+      { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
 });

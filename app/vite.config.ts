@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { ENDPOINT_PATH } from '../protocol/src/endpoint';
 import { bootSplash } from './build/boot_splash';
 
 /** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
@@ -31,6 +32,9 @@ function firebaseServiceWorkerScripts(): Plugin {
   };
 }
 
+/** `npm run dev` runs the service beside Vite's dev server, which passes the app's requests on to it. */
+const devService = process.env.QUIZ_DEV_SERVICE ?? 'http://127.0.0.1:8081';
+
 export default defineConfig({
   plugins: [react(), firebaseServiceWorkerScripts(), bootSplash()],
   // The development hooks are in the browser tests' builds too, never in a production build.
@@ -51,6 +55,12 @@ export default defineConfig({
           ? { harness: fileURLToPath(new URL('harness/index.html', import.meta.url)) }
           : {}),
       },
+    },
+  },
+  server: {
+    proxy: {
+      [ENDPOINT_PATH]: devService,
+      '/healthz': devService,
     },
   },
   preview: { port: 8080, strictPort: true },

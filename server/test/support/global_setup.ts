@@ -13,6 +13,7 @@ let cluster: PostgresCluster | undefined;
 export async function setup(project: TestProject): Promise<void> {
   try {
     cluster = await startPostgresCluster({ durable: false });
+    console.log(`Service tests on ${cluster.description}`);
     project.provide('postgres', { url: cluster.adminUrl });
   } catch (error) {
     // The SQLite half still runs; every PostgreSQL case fails with this message.
