@@ -185,14 +185,24 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
         ),
       ]);
       const ids = replies.map((reply) => Number(reply.body));
-      expect(ids.slice(4)).toEqual([ids[0], 0]);
+      // Requests that arrive together have no order: either of Gil's two attempts may be the one kept,
+      // and the identical resend always shares the fate of its first copy.
+      const [first, resend, other] = [0, 4, 5].map((i) => ids[i] ?? Number.NaN) as [number, number, number];
+      expect(resend).toBe(first);
+      expect([first, other].filter((id) => id > 0)).toHaveLength(1);
+      const gilKept =
+        first > 0 ? { id: first, picks: [0, 0], correct: 2 } : { id: other, picks: [1, 1], correct: 0 };
+      const expectedIds = [gilKept.id, ...ids.slice(1, 4)];
       const stored = new Map(rowsOf(await participants(quiz)).map((row) => [row.id, row]));
-      expect([...stored.keys()].sort()).toEqual(ids.slice(0, 4).sort());
+      expect([...stored.keys()].sort()).toEqual([...expectedIds].sort());
       for (const [i, player] of players.entries()) {
-        expect(stored.get(ids[i] as number)).toMatchObject({
+        expect(stored.get(expectedIds[i] as number)).toMatchObject({
           fullname: player.fullname,
-          correctcount: [2, 1, 0, 1][i],
-          answersdata: sent[i]?.answersdata,
+          correctcount: [gilKept.correct, 1, 0, 1][i],
+          answersdata:
+            i === 0
+              ? attemptFields(gil, quiz, answersFor(questions, gilKept.picks)).answersdata
+              : sent[i]?.answersdata,
         });
       }
     });
