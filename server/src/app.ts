@@ -83,7 +83,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
-    await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
+    // The app reads the service's clock from "Date" to time an attempt.
+    await app.register(cors, {
+      origin: settings.allowedOrigins,
+      credentials: true,
+      methods: ['POST'],
+      exposedHeaders: ['Date'],
+    });
   }
   const makeLimiter = await registerRateLimits(app, settings.rateLimit);
   registerEndpoint(app, services, makeLimiter);

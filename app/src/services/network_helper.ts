@@ -19,6 +19,11 @@ function describeFailure(error: unknown): string {
  * checkResponseDataIfEmpty before reading it.
  */
 export class NetworkHelper {
+  /** The "Date" header of the last reply, the service's clock. */
+  lastReplyDate: string | null = null;
+  /** Requests made in the background fail without a toast. */
+  quiet = false;
+
   constructor(readonly url: string = serviceEndpointUrl()) {}
 
   login(username: string, password: string): Promise<unknown> {
@@ -121,12 +126,13 @@ export class NetworkHelper {
         // The service knows the asker by its session cookie.
         credentials: 'include',
       });
+      this.lastReplyDate = response.headers.get('Date');
       // Any other status is "no reply"; the caller's empty check says so.
       if (response.status !== 200 && response.status !== 201) return undefined;
       const bytes = new Uint8Array(await response.arrayBuffer());
       return JSON.parse(decodeReplyBody(bytes, response.headers.get('Content-Type'))) as unknown;
     } catch (error) {
-      this.showErrorMessage(describeFailure(error));
+      if (!this.quiet) this.showErrorMessage(describeFailure(error));
       return undefined;
     }
   }
