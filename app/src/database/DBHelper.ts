@@ -67,7 +67,9 @@ function loadSql(): Promise<SqlJsStatic> {
 
 async function readBytes(path: string): Promise<Uint8Array> {
   const file = await Filesystem.readFile({ path, directory: Directory.Data });
-  return typeof file.data === 'string' ? fromBase64(file.data) : new Uint8Array(await file.data.arrayBuffer());
+  return typeof file.data === 'string'
+    ? fromBase64(file.data)
+    : new Uint8Array(await file.data.arrayBuffer());
 }
 
 /** Makes sure the file exists, copying the seed on first start. */

@@ -136,7 +136,8 @@ function readAttempt(db: Database, row: Record<string, SqlValue>): JournalAttemp
     clockOffset: Number(row.clock_offset),
     shown,
     answers,
-    endedFields: row.ended_fields === null ? undefined : (JSON.parse(String(row.ended_fields)) as EndedFields),
+    endedFields:
+      row.ended_fields === null ? undefined : (JSON.parse(String(row.ended_fields)) as EndedFields),
   };
 }
 
@@ -163,6 +164,11 @@ export function attemptAt(db: Database, userId: number, quizId: number): Journal
 export function attemptById(db: Database, id: number): JournalAttempt | undefined {
   const [row] = rows(db, `SELECT ${ATTEMPT_COLUMNS} FROM attempts WHERE id = ?`, [id]);
   return row ? readAttempt(db, row) : undefined;
+}
+
+/** The service's clock measured again: the attempt's times go on from the new reference. */
+export function setClockOffset(db: Database, id: number, offset: number): void {
+  db.run('UPDATE attempts SET clock_offset = ? WHERE id = ?', [offset, id]);
 }
 
 /** Forgets an attempt; true when it was there. */

@@ -43,6 +43,7 @@ import { useQuitDialog } from '../../widgets/quit_dialog';
 import { useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { JoinQuizSheet } from '../taking/join_quiz_sheet';
+import { useAttemptRecovery } from '../taking/use_attempt_recovery';
 import { logout as clearStoredLogin, welcomeMessage } from './home_logic';
 import './home_screen.css';
 
@@ -69,6 +70,8 @@ export function HomeScreen() {
     void packageInfo.packageName().then((id) => setAppLink(appStoreLink(id)));
     void readPreferenceOrDefault('fullname').then((fullname) => showToast(welcomeMessage(fullname)));
   }, []);
+
+  useAttemptRecovery();
 
   // An open drawer is closed by the back handling before it reaches the screen.
   useBackHandler(quit);

@@ -81,3 +81,29 @@ export function resumePoint(input: ResumeInput, now: number): ResumePoint {
   }
   return { kind: 'ended', ranOut };
 }
+
+/** An answer as the journal holds it, with its place in play order. */
+export interface StandingAnswer {
+  position: number;
+  answer: AnswerClass;
+  answeredAt: number;
+}
+
+/**
+ * The records of an attempt at its resume point: those written, then one run-out record for each
+ * question whose time ran out meanwhile (the new ones are also returned apart, to be written down).
+ */
+export function standingAnswers(
+  questionsInPlayOrder: readonly QuestionClass[],
+  written: readonly AnswerClass[],
+  ranOut: readonly RanOut[],
+  rightAnswerOf: (question: QuestionClass) => string = (question) => question.answers[0] ?? '',
+): { answers: AnswerClass[]; added: StandingAnswer[] } {
+  const added = ranOut.flatMap(({ index, ranOutAt }) => {
+    const question = questionsInPlayOrder[index];
+    return question
+      ? [{ position: index, answer: runOutAnswer(question, rightAnswerOf(question)), answeredAt: ranOutAt }]
+      : [];
+  });
+  return { answers: [...written, ...added.map((item) => item.answer)], added };
+}

@@ -11,7 +11,7 @@ import {
 } from '../../classes/quizClass';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
 import type { GivenAnswer, JournalStep, ShownQuestion } from '../../database/attempt_journal';
-import { type ResumePoint, runOutAnswer } from './attempt_resume';
+import { type ResumePoint, standingAnswers } from './attempt_resume';
 import { browserClock, type CountdownClock, SecondsCountdown } from './countdown';
 
 /** Draws whole numbers uniformly from 0 to bound - 1. */
@@ -150,6 +150,12 @@ export class QuizPlayer extends Observable {
     this.newGenerator = deps.newGenerator ?? platformGenerator;
   }
 
+  /** From now on every step is written down in the journal, on the service's clock. */
+  attachJournal(journal: PlayerJournal, clockOffset: number): void {
+    this.deps.journal = journal;
+    this.deps.clockOffset = clockOffset;
+  }
+
   /** Changes with every redraw the player asks for. */
   readonly snapshot = (): number => this.version;
 
@@ -184,20 +190,26 @@ export class QuizPlayer extends Observable {
     this.quizClass = resumed.quiz;
     this.questionsList = resumed.quiz.questionsdata;
     applyOrder(this.questionsList, resumed.questionOrder);
-    for (const given of resumed.answers) this.givenAnswers.push(new AnswerClass(given.answer));
-    const ranOut: GivenAnswer[] = resumed.point.ranOut.flatMap(({ index, ranOutAt }) => {
-      const question = this.questionsList[index];
-      if (!question) return [];
-      const answer = runOutAnswer(question, question.answers[0] ?? '');
-      this.givenAnswers.push(answer);
-      return [{ position: index, answer: answer.toJson(), answeredAt: ranOutAt }];
-    });
+    const standing = standingAnswers(
+      this.questionsList,
+      resumed.answers.map((given) => new AnswerClass(given.answer)),
+      resumed.point.ranOut,
+    );
+    this.givenAnswers.push(...standing.answers);
+    const ranOut: GivenAnswer[] = standing.added.map(({ position, answer, answeredAt }) => ({
+      position,
+      answer: answer.toJson(),
+      answeredAt,
+    }));
     const point = resumed.point;
     if (point.kind === 'ended') {
       const quiz = this.quizClass;
       const ended = attemptFields(quiz, this.givenAnswers, this.deps.currentUserId());
       this.ready = true;
-      this.afterWrite(this.deps.journal?.record({ answers: ranOut, ended }), () => void this.sendQuizAnswers());
+      this.afterWrite(
+        this.deps.journal?.record({ answers: ranOut, ended }),
+        () => void this.sendQuizAnswers(),
+      );
       return;
     }
     this.questionIndex = point.index;
