@@ -42,25 +42,31 @@ export function ShowQuiz() {
   const { quizList, answerList } = useSharedRecords();
   const confirm = useConfirmDialog();
   const args = useScreenArgs();
-  const [attemptId] = useState(() => ({ current: (): number | undefined => undefined }));
+  const [attemptId] = useState(() => ({
+    current: (): number | undefined => undefined,
+    // Another send (the outbox, another tab) took the attempt out and has said so already.
+    toldElsewhere: false,
+  }));
   const [player] = useState(
     () =>
       new QuizPlayer({
         createNewUserAnswer: async (f) => {
           const id = attemptId.current();
           if (id === undefined) return sendAttempt(f);
-          return (await sendEndedAttempt(id, f, sendAttempt)).reply;
+          const result = await sendEndedAttempt(id, f, sendAttempt);
+          attemptId.toldElsewhere = result.outcome !== 'failed' && !result.removed;
+          return result.reply;
         },
         isRefused: isAttemptRefused,
         onRefused: () => {
-          showToast(translate('toast_attempt_refused'));
+          if (!attemptId.toldElsewhere) showToast(translate('toast_attempt_refused'));
           void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
           navigator.pop();
         },
         checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
         currentUserId: getCurrentUserId,
         onAccepted: () => {
-          showToast(translate('show_quizzes_results_toast_answers_sent'));
+          if (!attemptId.toldElsewhere) showToast(translate('show_quizzes_results_toast_answers_sent'));
           // The result takes the player's place, also when the leave dialog is open over it.
           void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
           navigator.replace('show_quiz_result');
