@@ -3,28 +3,19 @@ import type { QuestionItem } from '../../protocol/src/index';
 import { visibleScreen } from './helpers';
 import {
   answerAndGoOn,
+  joinAsNewPlayer,
   noteToasts,
   openAgain,
   questionCounter,
   resumeDialog,
-  serviceOnPageClock,
   shownSeconds,
   storedAnswers,
   storedDatabase,
   toastsSeen,
 } from './resume_steps';
 import { languagePrefs, screenshots } from './road_steps';
-import { callService, newUser, openHomeAs } from './service';
-import {
-  authorQuiz,
-  expectToasts,
-  joinByCode,
-  pauseClock,
-  runUntilVisible,
-  settle,
-  waitForPlayer,
-  waitForResult,
-} from './taking_steps';
+import { callService } from './service';
+import { expectToasts, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
 
 // Two answers each, so the stored order is the order shown.
 const QUESTIONS: QuestionItem[] = [
@@ -34,6 +25,10 @@ const QUESTIONS: QuestionItem[] = [
 ];
 const RIGHT: Record<string, string> = Object.fromEntries(
   QUESTIONS.map((q) => [q.question, q.answers[0] as string]),
+);
+
+const WRONG: Record<string, string> = Object.fromEntries(
+  QUESTIONS.map((q) => [q.question, q.answers[1] as string]),
 );
 
 async function questionShown(page: import('@playwright/test').Page): Promise<string> {
@@ -64,12 +59,7 @@ test.describe('a quiz in progress survives the page being closed', () => {
     context,
     page,
   }) => {
-    const quiz = await authorQuiz(browser, QUESTIONS);
-    await serviceOnPageClock(context);
-    const userId = await openHomeAs(page, newUser('Lina Player'));
-    await pauseClock(page);
-    await joinByCode(page, quiz.code);
-    await waitForPlayer(page);
+    const { userId } = await joinAsNewPlayer(browser, context, page, QUESTIONS, 'Lina Player');
     const first = await questionShown(page);
     await answerAndGoOn(page, RIGHT[first] as string, '2/3');
     // Written down before the next question showed.
@@ -84,17 +74,16 @@ test.describe('a quiz in progress survives the page being closed', () => {
     await waitForPlayer(again);
     await expect(questionCounter(again)).toHaveText('2/3');
     expect(await questionShown(again)).toBe(second);
-    await answerAndGoOn(again, 'Mars', '3/3');
-    expect(storedAnswers(await storedDatabase(again))).toHaveLength(2);
-    const third = await questionShown(again);
-    await answerAndGoOn(again, RIGHT[third] === 'Mars' ? 'Jupiter' : (RIGHT[third] as string), undefined);
+    // The second answered wrong, the third right: 2 of 3 with the first answer from before the close.
+    await answerAndGoOn(again, WRONG[second] as string, '3/3');
+    expect(storedAnswers(await storedDatabase(again))).toEqual([RIGHT[first], WRONG[second]]);
+    await answerAndGoOn(again, RIGHT[await questionShown(again)] as string, undefined);
     const result = await waitForResult(again);
-    const correct = [first, second, third].filter((q, i) => i !== 1 || RIGHT[q] === 'Mars').length;
-    await expect(result).toContainText(`${correct}/3`);
+    await expect(result).toContainText('2/3');
     const [stored] = await storedAttempts(context.request, userId);
-    expect(stored?.correctcount).toBe(correct);
+    expect(stored?.correctcount).toBe(2);
     // Acknowledged: the outbox is empty.
-    expect(storedDatabase(again).then((db) => db.exec('SELECT id FROM attempts'))).resolves.toEqual([]);
+    expect((await storedDatabase(again)).exec('SELECT id FROM attempts')).toEqual([]);
   });
 
   test('network cut at the end, page closed, opened online: the attempt is stored once with its score', async ({
@@ -102,12 +91,13 @@ test.describe('a quiz in progress survives the page being closed', () => {
     context,
     page,
   }) => {
-    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 2));
-    const network = await serviceOnPageClock(context);
-    const userId = await openHomeAs(page, newUser('Omar Player'));
-    await pauseClock(page);
-    await joinByCode(page, quiz.code);
-    await waitForPlayer(page);
+    const { userId, network } = await joinAsNewPlayer(
+      browser,
+      context,
+      page,
+      QUESTIONS.slice(0, 2),
+      'Omar Player',
+    );
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/2');
     network.cut();
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
@@ -136,12 +126,13 @@ test.describe('a quiz in progress survives the page being closed', () => {
     context,
     page,
   }) => {
-    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
-    const network = await serviceOnPageClock(context);
-    const userId = await openHomeAs(page, newUser('Nour Player'));
-    await pauseClock(page);
-    await joinByCode(page, quiz.code);
-    await waitForPlayer(page);
+    const { userId, network } = await joinAsNewPlayer(
+      browser,
+      context,
+      page,
+      QUESTIONS.slice(0, 1),
+      'Nour Player',
+    );
     network.cut();
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
     await page.clock.runFor(1000);
@@ -158,13 +149,42 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
   });
 
+  test('refused by the service when resent: the toast says so once, and the attempt is not sent again', async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const { network } = await joinAsNewPlayer(browser, context, page, QUESTIONS.slice(0, 1), 'Adel Player');
+    network.cut();
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
+    await page.clock.runFor(1000);
+    await page.close();
+    network.restore();
+
+    // The sending window has passed meanwhile: the service answers the refusal.
+    const sends: string[] = [];
+    context.on('request', (request) => {
+      if (request.postData()?.startsWith('mode=create_my_quiz_solved')) sends.push(request.url());
+    });
+    await context.route('**/Online/Apps/Veskaro/quiz.php', async (route) => {
+      if (route.request().postData()?.startsWith('mode=create_my_quiz_solved')) {
+        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '0' });
+      } else {
+        await route.fallback();
+      }
+    });
+    const again = await openAgain(context);
+    await expectToasts(again, [
+      'Welcome, Adel Player',
+      'These answers can no longer be sent: the time to send them is over',
+    ]);
+    expect((await storedDatabase(again)).exec('SELECT id FROM attempts')).toEqual([]);
+    await openAgain(context);
+    expect(sends).toHaveLength(1);
+  });
+
   test('a reload gives no fresh seconds', async ({ browser, context, page }) => {
-    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
-    await serviceOnPageClock(context);
-    await openHomeAs(page, newUser('Rami Player'));
-    await pauseClock(page);
-    await joinByCode(page, quiz.code);
-    await waitForPlayer(page);
+    await joinAsNewPlayer(browser, context, page, QUESTIONS.slice(0, 1), 'Rami Player');
     await page.clock.runFor(8000);
     const before = await shownSeconds(page);
     expect(before).toBeLessThanOrEqual(12);
@@ -178,13 +198,25 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await shownSeconds(page)).toBeLessThanOrEqual(before - 3);
   });
 
+  test('a second tab plays on the same attempt with the seconds left, not fresh ones', async ({
+    browser,
+    context,
+    page,
+  }) => {
+    await joinAsNewPlayer(browser, context, page, QUESTIONS.slice(0, 2), 'Dana Player');
+    const first = await questionShown(page);
+    await page.clock.runFor(8000);
+
+    const second = await openAgain(context);
+    const dialog = await resumeDialog(second);
+    await dialog.getByRole('button', { name: 'Resume' }).click();
+    await waitForPlayer(second);
+    expect(await questionShown(second)).toBe(first);
+    expect(await shownSeconds(second)).toBeLessThanOrEqual(20 - 8 - 3);
+  });
+
   test('give up sends what was answered', async ({ browser, context, page }) => {
-    const quiz = await authorQuiz(browser, QUESTIONS);
-    await serviceOnPageClock(context);
-    const userId = await openHomeAs(page, newUser('Huda Player'));
-    await pauseClock(page);
-    await joinByCode(page, quiz.code);
-    await waitForPlayer(page);
+    const { userId } = await joinAsNewPlayer(browser, context, page, QUESTIONS, 'Huda Player');
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/3');
     await page.close();
 
@@ -204,17 +236,8 @@ test.describe('a quiz in progress survives the page being closed', () => {
       context,
       page,
     }, testInfo) => {
-      const quiz = await authorQuiz(
-        browser,
-        QUESTIONS,
-        undefined,
-        language === 'ar' ? 'عواصم وأرقام' : 'Capitals and sums',
-      );
-      await serviceOnPageClock(context);
-      await openHomeAs(page, newUser('Sara Player'));
-      await pauseClock(page);
-      await joinByCode(page, quiz.code);
-      await waitForPlayer(page);
+      const title = language === 'ar' ? 'عواصم وأرقام' : 'Capitals and sums';
+      await joinAsNewPlayer(browser, context, page, QUESTIONS, 'Sara Player', title);
       // The app opens again in the language chosen meanwhile.
       await page.evaluate((prefs) => {
         for (const [key, value] of Object.entries(prefs))

@@ -1,7 +1,16 @@
-import { type BrowserContext, expect, type Locator, type Page, type Route } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import initSqlJs, { type Database } from 'sql.js';
+import type { QuestionItem } from '../../protocol/src/index';
 import { visibleScreen } from './helpers';
-import { runUntilVisible, settle } from './taking_steps';
+import { newUser, openHomeAs } from './service';
+import { authorQuiz, joinByCode, pauseClock, runUntilVisible, settle, waitForPlayer } from './taking_steps';
 
 const ENDPOINT = '**/Online/Apps/Veskaro/quiz.php';
 
@@ -33,6 +42,24 @@ export async function serviceOnPageClock(context: BrowserContext) {
       cut = false;
     },
   };
+}
+
+/** A new author's quiz, joined by a new participant on the page, whose player shows; the clock stopped. */
+export async function joinAsNewPlayer(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  questions: QuestionItem[],
+  fullname: string,
+  title?: string,
+) {
+  const quiz = await authorQuiz(browser, questions, undefined, title);
+  const network = await serviceOnPageClock(context);
+  const userId = await openHomeAs(page, newUser(fullname));
+  await pauseClock(page);
+  await joinByCode(page, quiz.code);
+  await waitForPlayer(page);
+  return { userId, network };
 }
 
 /** A new page in the same context (the storage stays), started as the app starts, up to the home screen. */

@@ -370,12 +370,14 @@ test('the network cut during the send: the attempt is kept, and "Next" sends it 
     await expect(player).toHaveAttribute('data-route', 'show_quiz');
     await expect(player.getByRole('radio', { name: '4', exact: true })).toBeChecked();
   }
+  // Back online, the waiting attempt is sent by itself; "Next" then opens the result without saying it again.
   await context.setOffline(false);
+  await expectToasts(page, ['Your answers have been sent']);
   await player.getByRole('button', { name: 'Next' }).click();
   const result = await waitForResult(page);
-  await expect(page.getByRole('status')).toHaveText('Your answers have been sent');
   await expect(result.getByText('1/1', { exact: true })).toBeVisible();
-  expect(sends).toHaveLength(3);
+  await expect(page.getByRole('status')).toHaveText('');
+  expect(sends).toHaveLength(4);
   expect(new Set(sends).size).toBe(1);
   const joined = (await callService(page.request, 'my_joined_quizzes_list', {
     userid: String(id),

@@ -268,7 +268,7 @@ describe('QuizPlayer', () => {
 });
 
 describe('QuizPlayer with a journal', () => {
-  function journaled(questions: QuestionClass[]) {
+  function journaled() {
     const clock = new FakeCountdownClock();
     clock.time = 50_000;
     const steps: JournalStep[] = [];
@@ -302,7 +302,7 @@ describe('QuizPlayer with a journal', () => {
   }
 
   it('shows the next question only once the answer and its showing are written', async () => {
-    const { player, steps, begun, holdWrites, release } = journaled([]);
+    const { player, steps, begun, holdWrites, release } = journaled();
     player.getQuizData(
       quizOf([question('One?', ['a', 'b']), question('Two?', ['c', 'd'])]),
       new AnswerClassList(),
@@ -332,7 +332,7 @@ describe('QuizPlayer with a journal', () => {
   });
 
   it('plays on at the question that was showing, with its seconds by the wall clock', async () => {
-    const { player, steps, clock, sent } = journaled([]);
+    const { player, steps, clock, sent } = journaled();
     const quiz = quizOf([
       question('One?', ['a', 'b']),
       question('Two?', ['c', 'd', 'e']),

@@ -66,10 +66,11 @@ function sendIfWaiting(attemptId: number, send: SendRequest): Promise<SendResult
   });
 }
 
-/** A request made in the background: no error toast when the network is away. */
-export function quietSend(fields: EndedFields): Promise<unknown> {
-  const helper = new NetworkHelper();
-  helper.quiet = true;
+/** "create_my_quiz_solved" with an attempt's fields. */
+export function sendAttemptFields(
+  fields: EndedFields,
+  helper: NetworkHelper = new NetworkHelper(),
+): Promise<unknown> {
   return helper.createNewUserAnswer(
     fields.ownerid,
     fields.userid,
@@ -78,6 +79,13 @@ export function quietSend(fields: EndedFields): Promise<unknown> {
     fields.qcount,
     fields.correctcount,
   );
+}
+
+/** A request made in the background: no error toast when the network is away. */
+export function quietSend(fields: EndedFields): Promise<unknown> {
+  const helper = new NetworkHelper();
+  helper.quiet = true;
+  return sendAttemptFields(fields, helper);
 }
 
 /** Says once what became of an attempt sent in the background. */

@@ -12,8 +12,8 @@ import { CountdownGauge } from '../../widgets/countdown_gauge';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { showToast } from '../../widgets/toast_message';
-import { sendEndedAttempt } from './attempt_outbox';
-import { type AttemptFields, QuizPlayer } from './quiz_player';
+import { sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
+import { QuizPlayer } from './quiz_player';
 import { openQuizAttempt } from './show_quiz_opening';
 import './show_quiz_screen.css';
 
@@ -22,17 +22,6 @@ function shownPositions(question: QuestionClass): number[] {
   return [0, 1, 2, 3].filter(
     (position) =>
       position < 2 || (question.answerscount > position && (question.answers[position] ?? '') !== ''),
-  );
-}
-
-function sendAttempt(f: AttemptFields): Promise<unknown> {
-  return new NetworkHelper().createNewUserAnswer(
-    f.ownerid,
-    f.userid,
-    f.quizid,
-    f.answersdata,
-    f.qcount,
-    f.correctcount,
   );
 }
 
@@ -52,8 +41,8 @@ export function ShowQuiz() {
       new QuizPlayer({
         createNewUserAnswer: async (f) => {
           const id = attemptId.current();
-          if (id === undefined) return sendAttempt(f);
-          const result = await sendEndedAttempt(id, f, sendAttempt);
+          if (id === undefined) return sendAttemptFields(f);
+          const result = await sendEndedAttempt(id, f, sendAttemptFields);
           attemptId.toldElsewhere = result.outcome !== 'failed' && !result.removed;
           return result.reply;
         },
