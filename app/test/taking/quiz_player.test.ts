@@ -378,3 +378,31 @@ describe('QuizPlayer with a journal', () => {
     expect(steps.at(-1)?.ended?.qcount).toBe('3');
   });
 });
+
+describe('QuizPlayer refused for good', () => {
+  it('says so once and neither records nor sends again', async () => {
+    const onRefused = vi.fn();
+    const sent: AttemptFields[] = [];
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return 0;
+      },
+      checkResponseDataIfEmpty: () => false,
+      currentUserId: () => 3,
+      onAccepted: () => undefined,
+      onRefused,
+      isRefused: (reply) => reply === 0,
+      clock: new FakeCountdownClock(),
+      newGenerator: keepOrder,
+    });
+    player.getQuizData(quizOf([question('Only?', ['a', 'b'])]), new AnswerClassList());
+    player.pressNext();
+    await flush();
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('refused');
+    expect(onRefused).toHaveBeenCalledOnce();
+    expect(sent).toHaveLength(1);
+  });
+});
