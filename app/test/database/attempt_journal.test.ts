@@ -117,6 +117,19 @@ describe('attempt journal', () => {
     expect(resumed?.point).toMatchObject({ kind: 'question', index: 1, remainingSeconds: 6 });
     expect(resumed?.questionOrder).toEqual([2, 1, 0]);
     expect(resumed?.shown.find((s) => s.position === 1)?.answerOrder).toEqual([2, 0, 1]);
+    // Given up after one answer: it only waits to be sent, it is not played on.
+    const givenUp = {
+      ...attempt,
+      endedFields: {
+        ownerid: '2',
+        userid: '11',
+        quizid: '7',
+        answersdata: '[]',
+        qcount: '1',
+        correctcount: '1',
+      },
+    };
+    expect(resumedFrom(givenUp, 98_000)?.point).toEqual({ kind: 'ended', ranOut: [] });
     // A device clock set back to before the answer gives no seconds back.
     expect(resumedFrom(attempt, 10_000)?.point).toMatchObject({ index: 1, remainingSeconds: 10 });
   });

@@ -9,7 +9,7 @@ import {
   recordStep,
 } from '../../database/attempt_journal';
 import { DBHelper } from '../../database/DBHelper';
-import { attemptNow, resumePoint } from './attempt_resume';
+import { attemptNow, type ResumePoint, resumePoint } from './attempt_resume';
 import { applyOrder, type PlayerJournal, type ResumedAttempt } from './quiz_player';
 
 /** The joined quiz in the form the join reply carried it, before anything is shuffled. */
@@ -60,10 +60,13 @@ export function resumedFrom(attempt: JournalAttempt, deviceNow: number): Resumed
     lastAnswer?.answeredAt ??
     attempt.joinedAt;
   const now = attemptNow(deviceNow, attempt.clockOffset, lastRecorded(attempt));
-  const point = resumePoint(
-    { questionTimes: inPlayOrder.map((question) => question.questiontime), answered, shownAt },
-    now,
-  );
+  // An attempt that ended (also by giving up) only waits to be sent.
+  const point: ResumePoint = attempt.endedFields
+    ? { kind: 'ended', ranOut: [] }
+    : resumePoint(
+        { questionTimes: inPlayOrder.map((question) => question.questiontime), answered, shownAt },
+        now,
+      );
   return {
     quiz: quiz.value,
     questionOrder: attempt.questionOrder,
