@@ -135,6 +135,8 @@ export class QuizPlayer extends Observable {
   questionSeconds = 0;
   remainingSeconds = 0;
   phase: PlayerPhase = 'playing';
+  /** False until the first question can show (the journal has written the attempt down). */
+  ready = false;
 
   private readonly secondsTimer: SecondsCountdown;
   private readonly newGenerator: GeneratorFactory;
@@ -142,6 +144,8 @@ export class QuizPlayer extends Observable {
   private left = false;
   /** A step is being written down; the player waits for it before it goes on. */
   private writing = false;
+  /** The correct answer of each prepared question, read before its answers were put in order. */
+  private readonly rightAnswers = new Map<number, string>();
   private version = 0;
 
   constructor(private readonly deps: QuizPlayerDeps) {
@@ -162,9 +166,6 @@ export class QuizPlayer extends Observable {
   get currentQuestion(): QuestionClass | undefined {
     return this.questionsList[this.questionIndex];
   }
-
-  /** False until the first question can show (the journal has written the attempt down). */
-  ready = false;
 
   getQuizData(quizzes: QuizClassList, attempts: AnswerClassList): void {
     attempts.clearList();
@@ -205,6 +206,9 @@ export class QuizPlayer extends Observable {
     if (point.kind === 'ended') {
       const quiz = this.quizClass;
       const ended = attemptFields(quiz, this.givenAnswers, this.deps.currentUserId());
+      // As after the last question: it stays shown, without a countdown, while the attempt is sent.
+      this.questionIndex = Math.max(0, this.questionsList.length - 1);
+      this.rightAnswer = this.questionsList[this.questionIndex]?.answers[0] ?? '';
       this.ready = true;
       this.afterWrite(
         this.deps.journal?.record({ answers: ranOut, ended }),
@@ -223,21 +227,21 @@ export class QuizPlayer extends Observable {
 
   /** Puts a question's answers in the order it shows them (shuffled unless given) and notes when it shows. */
   private prepareQuestion(index: number, answerOrder?: readonly number[]): ShownQuestion {
+    const shown = { position: index, shownAt: this.serviceNow(), answerOrder: [] as number[] };
     const question = this.questionsList[index];
-    let order: number[] = question ? question.answers.map((_, position) => position) : [];
-    if (question && !this.rightAnswers.has(index)) this.rightAnswers.set(index, question.answers[0] ?? '');
-    if (question && answerOrder) {
+    if (!question) return shown;
+    if (!this.rightAnswers.has(index)) this.rightAnswers.set(index, question.answers[0] ?? '');
+    if (answerOrder) {
       applyOrder(question.answers, answerOrder);
-      order = [...answerOrder];
-    } else if (question && question.answerscount > 2) {
+      shown.answerOrder = [...answerOrder];
+    } else if (question.answerscount > 2) {
+      shown.answerOrder = shuffledOrder(question.answers, this.newGenerator);
+    } else {
       // Two answers keep their stored order.
-      order = shuffledOrder(question.answers, this.newGenerator);
+      shown.answerOrder = question.answers.map((_, position) => position);
     }
-    return { position: index, shownAt: this.serviceNow(), answerOrder: order };
+    return shown;
   }
-
-  /** The correct answer of each prepared question, read before its answers were put in order. */
-  private readonly rightAnswers = new Map<number, string>();
 
   /** Shows a prepared question; its countdown counts from when it was shown (service time). */
   showQuestionData(index: number, shownAt: number = this.serviceNow()): void {
