@@ -9,7 +9,7 @@ import { SessionCache } from './auth/session_cache.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
-import { registerRateLimits } from './http/rate_limits.js';
+import { MemoryRateLimitStore, rateLimiters } from './http/rate_limits.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -74,6 +74,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 503) return reply.code(503).send({ error: error.message });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
@@ -85,8 +86,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
   }
-  const makeLimiter = await registerRateLimits(app, settings.rateLimit);
-  registerEndpoint(app, services, makeLimiter);
+  registerEndpoint(
+    app,
+    services,
+    rateLimiters(new MemoryRateLimitStore(), services.clock, settings.rateLimit),
+  );
 
   app.get('/healthz', async (_request, reply) => {
     try {

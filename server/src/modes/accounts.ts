@@ -16,7 +16,7 @@ export const login = publicMode('login')({
   fields: { username: text(200), password: PASSWORD },
   rateLimits: {
     perAddress: { max: 60, windowMs: MINUTE },
-    perField: { field: 'username', max: 10, windowMs: MINUTE },
+    perField: { field: 'username', withAddress: true, max: 10, windowMs: MINUTE },
   },
   async handle({ username, password }, request) {
     const { db, clock } = request.services;
@@ -131,6 +131,8 @@ export const profile = sessionMode('profile')({
 export const changePassword = sessionMode('change_password')({
   access: 'session',
   fields: { id: integer(), oldpassword: PASSWORD, password: text(1024, { nonEmpty: true }) },
+  // Guesses at the current password by whoever holds a session are limited as logins are.
+  rateLimits: { perAddress: { max: 60, windowMs: MINUTE }, perUser: { max: 10, windowMs: MINUTE } },
   async handle({ id, oldpassword, password }, user, request) {
     if (id !== user.id) return notYours('this account');
     const { db } = request.services;
