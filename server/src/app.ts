@@ -28,6 +28,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const base = {
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // A body that trickles in, or a connection that goes quiet, is cut off rather than held open.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     logController: new OneLinePerRequest(),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
@@ -68,7 +71,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     (_request, body, done) => {
       const parsed = parseFormBody(body as Buffer);
       if (parsed.ok) done(null, parsed.body);
-      else done(Object.assign(new Error(parsed.error), { statusCode: 400 }));
+      else done(Object.assign(new Error(parsed.error), { statusCode: parsed.status }));
     },
   );
 

@@ -22,6 +22,10 @@ export interface Settings {
   attemptGraceMs: number;
   /** The most quizzes one author may hold. */
   quizLimit: number;
+  /** The longest a whole request may take to arrive. */
+  requestTimeoutMs: number;
+  /** The longest a connection may stay silent. */
+  connectionTimeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -95,5 +99,7 @@ export function readSettings(env: Env, cwd: string): Settings {
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     attemptGraceMs: parseCount('ATTEMPT_GRACE_HOURS', setting(env, 'ATTEMPT_GRACE_HOURS'), 24) * 3_600_000,
     quizLimit: parseCount('QUIZ_LIMIT', setting(env, 'QUIZ_LIMIT'), 500),
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 30_000,
   };
 }

@@ -1,0 +1,78 @@
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { ENDPOINT_PATH } from 'quiz-protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_FORM_FIELDS } from '../src/http/form_body.js';
+import { ENGINES, startService, type TestService } from './support/service.js';
+
+const HUGE_FORM = '&'.repeat(300_000);
+
+/** A login form padded with empty fields to `count` fields in all. */
+const loginWithFields = (count: number) => `mode=login&username=ann&password=x${'&'.repeat(count - 3)}`;
+
+describe.each(ENGINES)('hostile request bodies on %s', (engine) => {
+  let service: TestService;
+  afterEach(() => service?.close());
+
+  it.each([
+    ['300,000 empty fields', HUGE_FORM, 413],
+    ['300,000 fields after a valid login', `mode=login&username=ann&password=x${HUGE_FORM}`, 413],
+    [`${MAX_FORM_FIELDS + 1} fields`, loginWithFields(MAX_FORM_FIELDS + 1), 413],
+    [`${MAX_FORM_FIELDS} fields`, loginWithFields(MAX_FORM_FIELDS), 200],
+  ])('answers a form of %s with %i', async (_case, body, status) => {
+    service = await startService(engine);
+    expect((await service.postBody(body)).status).toBe(status);
+  });
+
+  it('answers /healthz within 50 ms while three clients send forms of 300,000 fields', async () => {
+    service = await startService(engine);
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    let sending = true;
+    const statuses = new Set<number>();
+    const client = async () => {
+      while (sending) {
+        const reply = await fetch(base + ENDPOINT_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: HUGE_FORM,
+        });
+        statuses.add(reply.status);
+        await reply.arrayBuffer();
+      }
+    };
+    const clients = [client(), client(), client()];
+    const health: number[] = [];
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      for (let i = 0; i < 10; i++) {
+        const started = performance.now();
+        const reply = await fetch(`${base}/healthz`);
+        await reply.text();
+        health.push(performance.now() - started);
+        expect(reply.status).toBe(200);
+      }
+    } finally {
+      sending = false;
+      await Promise.all(clients);
+    }
+    expect([...statuses]).toEqual([413]);
+    expect(Math.max(...health)).toBeLessThan(50);
+  });
+
+  it('cuts off a request whose body stops arriving', async () => {
+    service = await startService(engine, { connectionTimeoutMs: 200 });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => {});
+    socket.write(
+      `POST ${ENDPOINT_PATH} HTTP/1.1\r\nHost: localhost\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nmode=log',
+    );
+    await closed;
+    expect(socket.destroyed).toBe(true);
+  });
+});
