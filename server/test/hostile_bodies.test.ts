@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -7,6 +8,21 @@ import { MAX_FORM_FIELDS } from '../src/http/form_body.js';
 import { ENGINES, startService, type TestService } from './support/service.js';
 
 const HUGE_FORM = '&'.repeat(300_000);
+
+/** Three clients that post forms of 300,000 fields back to back, printing each status. */
+const FLOODING_CLIENTS = `
+const body = '&'.repeat(300000);
+const client = async () => {
+  for (;;) {
+    const reply = await fetch(process.env.SERVICE_URL, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
+    });
+    await reply.arrayBuffer();
+    process.stdout.write(reply.status + '\\n');
+  }
+};
+client(); client(); client();
+`;
 
 /** A login form padded with empty fields to `count` fields in all. */
 const loginWithFields = (count: number) => `mode=login&username=ann&password=x${'&'.repeat(count - 3)}`;
@@ -28,36 +44,30 @@ describe.each(ENGINES)('hostile request bodies on %s', (engine) => {
   it('answers /healthz within 50 ms while three clients send forms of 300,000 fields', async () => {
     service = await startService(engine);
     await service.app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-    let sending = true;
-    const statuses = new Set<number>();
-    const client = async () => {
-      while (sending) {
-        const reply = await fetch(base + ENDPOINT_PATH, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: HUGE_FORM,
-        });
-        statuses.add(reply.status);
-        await reply.arrayBuffer();
-      }
-    };
-    const clients = [client(), client(), client()];
+    const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    // The clients run in a process of their own, so that only the service's work shares its thread.
+    const clients = spawn(process.execPath, ['--input-type=module', '-e', FLOODING_CLIENTS], {
+      env: { ...process.env, SERVICE_URL: url + ENDPOINT_PATH },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const statuses: string[] = [];
+    clients.stdout.on('data', (chunk: Buffer) =>
+      statuses.push(...chunk.toString().split('\n').filter(Boolean)),
+    );
     const health: number[] = [];
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      for (let i = 0; i < 10; i++) {
+      while (statuses.length < 30) await new Promise((resolve) => setTimeout(resolve, 20));
+      for (let i = 0; i < 20; i++) {
         const started = performance.now();
-        const reply = await fetch(`${base}/healthz`);
+        const reply = await fetch(`${url}/healthz`);
         await reply.text();
         health.push(performance.now() - started);
         expect(reply.status).toBe(200);
       }
     } finally {
-      sending = false;
-      await Promise.all(clients);
+      clients.kill();
     }
-    expect([...statuses]).toEqual([413]);
+    expect(new Set(statuses)).toEqual(new Set(['413']));
     expect(Math.max(...health)).toBeLessThan(50);
   });
 
