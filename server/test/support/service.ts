@@ -49,6 +49,7 @@ export function testSettings(
     logLevel: 'info',
     attemptGraceMs: 24 * 3_600_000,
     quizLimit: 500,
+    quizTextLimit: 16 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
     ...overrides,
