@@ -10,6 +10,7 @@ import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
 import { MemoryRateLimitStore, rateLimiters } from './http/rate_limits.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(status).send({ error: error.message });
   });
 
+  await registerSecurityHeaders(app, settings.appDir);
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
