@@ -21,6 +21,7 @@ import {
   withWhiteBorder,
 } from './authoring_steps';
 import { overlaysSettled, sentRequests, visibleScreen } from './helpers';
+import { lastDayOfThisMonth } from './road_steps';
 import { newUser, openHomeAs } from './service';
 
 test.describe('writing a quiz', () => {
@@ -305,12 +306,15 @@ test.describe('leaving the editor', () => {
     await expect(toast(page)).toHaveText('Please enter the quiz title');
     await expect(toast(page)).toHaveText('');
 
-    await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
+    const created = sentRequests(page, 'create_quiz');
     await field(page, 'Title').fill('Refused');
+    // With the fields as they came, the quiz would start and end now: it would be over when it is made.
     await screen.getByRole('button', { name: 'Create quiz' }).click();
-    await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
-    await expect(screen.locator('ion-title')).toHaveText('New quiz');
-    await expect(field(page, 'Title')).toHaveValue('Refused');
+    await expect(toast(page)).toHaveText(
+      'The quiz must end after it starts, and its end must not have passed',
+    );
+    await expect(toast(page)).toHaveText('');
+    expect(created).toEqual([]);
     // The first press that passed its checks filled the empty dates and times with today and now.
     const today = await page.evaluate(() => {
       const now = new Date();
@@ -319,6 +323,16 @@ test.describe('leaving the editor', () => {
     });
     await expect(screen.getByRole('button', { name: /Start date/ })).toContainText(today);
     await expect(screen.getByRole('button', { name: /Start time/ })).toContainText(/\d\d:\d\d:00/);
+    await expect(screen.getByRole('button', { name: /End date/ })).toContainText(today);
+
+    await pickDay(page, /End date/, await lastDayOfThisMonth(page));
+    await pickTime(page, /End time/, { hour: 11, minute: 59, pm: true });
+    await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
+    await screen.getByRole('button', { name: 'Create quiz' }).click();
+    await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
+    await expect(screen.locator('ion-title')).toHaveText('New quiz');
+    await expect(field(page, 'Title')).toHaveValue('Refused');
+    expect(created).toHaveLength(1);
   });
 });
 
