@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { type Finding, LANGUAGES, prefsFor, scanShown, wordsIn } from './accessibility_steps';
 import { installAppHandles, openRoute } from './app_handles';
-import { pickDay, pickTime } from './authoring_steps';
+import { pickLaterEnd } from './authoring_steps';
 import { policyViolations } from './csp_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { holdTheSplashScreen } from './push_steps';
@@ -13,7 +13,6 @@ import {
   seedAttempts,
   takeQuiz,
 } from './results_steps';
-import { lastDayOfThisMonth } from './road_steps';
 import { newUser, openHomeAs } from './service';
 import { authorQuiz, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
 
@@ -227,13 +226,7 @@ for (const language of LANGUAGES) {
 
       await screen.getByRole('tab', { name: t('a11y_details_page') }).click();
       // An end later than now: the editor refuses a quiz that would be over when it is made.
-      await pickDay(page, t('create_quiz_label_end_date'), await lastDayOfThisMonth(page), t('button_ok'));
-      await pickTime(
-        page,
-        t('create_quiz_label_end_time'),
-        { hour: 11, minute: 59, pm: true },
-        t('button_ok'),
-      );
+      await pickLaterEnd(page, t);
       await screen.getByRole('button', { name: t('create_quiz_button_create') }).click();
       await expect(screen).toHaveAttribute('data-route', 'show_quiz_created_code');
       await scanShown(page, 'code screen', findings);

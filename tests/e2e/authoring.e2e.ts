@@ -10,6 +10,7 @@ import {
   field,
   labelledRows,
   pickDay,
+  pickLaterEnd,
   pickTime,
   pullDown,
   saveQuestion,
@@ -21,7 +22,7 @@ import {
   withWhiteBorder,
 } from './authoring_steps';
 import { overlaysSettled, sentRequests, visibleScreen } from './helpers';
-import { lastDayOfThisMonth } from './road_steps';
+import { wordsOf } from './road_steps';
 import { newUser, openHomeAs } from './service';
 
 test.describe('writing a quiz', () => {
@@ -325,8 +326,7 @@ test.describe('leaving the editor', () => {
     await expect(screen.getByRole('button', { name: /Start time/ })).toContainText(/\d\d:\d\d:00/);
     await expect(screen.getByRole('button', { name: /End date/ })).toContainText(today);
 
-    await pickDay(page, /End date/, await lastDayOfThisMonth(page));
-    await pickTime(page, /End time/, { hour: 11, minute: 59, pm: true });
+    await pickLaterEnd(page, wordsOf('en'));
     await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
     await screen.getByRole('button', { name: 'Create quiz' }).click();
     await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
@@ -385,6 +385,8 @@ test.describe('the authoring screens in both languages', () => {
         .fill(ar ? 'حلب' : 'Aleppo');
       await screen.locator('.create-quiz-walk-buttons ion-button').nth(2).click();
       await screen.getByRole('tab', { name: words.details }).click();
+      // The editor sends only a quiz that ends later than now.
+      await pickLaterEnd(page, wordsOf(language));
       await screen.locator('.create-quiz-page .my-rounded-button ion-button').click();
       await expect(screen.locator('.created-code-card')).toBeVisible();
       await expect(toast(page)).toHaveText('');
