@@ -44,7 +44,7 @@ import { useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { JoinQuizSheet } from '../taking/join_quiz_sheet';
 import { useAttemptRecovery } from '../taking/use_attempt_recovery';
-import { logout as clearStoredLogin, welcomeMessage } from './home_logic';
+import { logout as endSessionAndForget, welcomeMessage } from './home_logic';
 import './home_screen.css';
 
 interface DrawerEntry {
@@ -89,7 +89,8 @@ export function HomeScreen() {
       message: translate('dialog_logout_message'),
     });
     if (!yes) return;
-    await clearStoredLogin();
+    setLoading(true);
+    await endSessionAndForget();
     navigator.replace('login_screen');
   };
 
