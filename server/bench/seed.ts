@@ -111,6 +111,11 @@ export async function seed(
   await inBatches(fresh, 500, async (batch) => {
     const rows = await db.insertInto('quizzes').values(batch).returning('id').execute();
     freshQuizIds.push(...rows.map((row) => row.id));
+    // The player has opened each of them, as an attempt needs.
+    await db
+      .insertInto('joins')
+      .values(rows.map((row) => ({ quiz_id: row.id, user_id: player.id, joined_at: now })))
+      .execute();
   });
 
   const people = Array.from({ length: participants }, (_, i) =>

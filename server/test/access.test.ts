@@ -5,6 +5,7 @@ import {
   attemptFields,
   type CreatedQuiz,
   createQuiz,
+  joinQuiz,
   QUESTIONS,
   quizFields,
 } from './support/quizzes.js';
@@ -31,12 +32,14 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     ]);
     annQuiz = await createQuiz(service, ann);
     bobQuiz = await createQuiz(service, bob);
-    const solve = (player: Account, quiz: CreatedQuiz) =>
-      service.post(
+    const solve = async (player: Account, quiz: CreatedQuiz) => {
+      await joinQuiz(service, player, quiz);
+      return service.post(
         'create_my_quiz_solved',
         attemptFields(player, quiz, answersFor(QUESTIONS, [0, 1])),
         player.session,
       );
+    };
     attemptAtAnnQuiz = (await solve(bob, annQuiz)).body;
     annAttempt = (await solve(ann, bobQuiz)).body;
   });
@@ -122,9 +125,9 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     expect(await annsData()).toEqual(before);
   });
 
-  it('covers every mode but recovery', () => {
+  it('covers every mode but recovery and logout (which names no one)', () => {
     const tried = new Set(attacks().map(([, [mode]]) => mode));
-    expect(MODE_NAMES.filter((mode) => !tried.has(mode))).toEqual(['send_my_password']);
+    expect(MODE_NAMES.filter((mode) => !tried.has(mode))).toEqual(['send_my_password', 'logout']);
   });
 
   const sessionModes = (): Request[] =>
@@ -153,6 +156,7 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
       ['an attempt that does not exist', false, '{"result":0}'],
     ])('%s', async (_case, exists, expected) => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const attempt = await service.post(
         'create_my_quiz_solved',
         attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0])),
@@ -178,12 +182,12 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
   });
 
   // Last: it moves the clock past every session of this service.
-  it('lets a session lapse after 30 days', async () => {
+  it('lets a session lapse 30 days after it was last renewed', async () => {
     const carl = await service.account('carl');
     const profile = () => service.post('profile', { id: String(carl.id) }, carl.session);
-    service.advanceClock(29 * 24 * 3600_000);
+    service.advanceClock(19 * 24 * 3600_000);
     expect((await profile()).status).toBe(200);
-    service.advanceClock(2 * 24 * 3600_000);
+    service.advanceClock(11 * 24 * 3600_000);
     expect((await profile()).status).toBe(401);
   });
 });

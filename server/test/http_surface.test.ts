@@ -57,6 +57,18 @@ describe('the HTTP surface', () => {
     expect(reply.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it("lets the allowed origin read the reply's Date, the clock the app times an attempt on", async () => {
+    service = await startService('sqlite', { allowedOrigins: [app] });
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/Online/Apps/Veskaro/quiz.php',
+      headers: { origin: app, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mode=login&username=ann&password=x',
+    });
+    expect(reply.headers['access-control-expose-headers']).toBe('Date');
+    expect(Date.parse(String(reply.headers.date))).not.toBeNaN();
+  });
+
   it('sets a SameSite=None, Secure cookie when other origins are allowed', async () => {
     service = await startService('sqlite', { allowedOrigins: [app] });
     await service.account('ann');

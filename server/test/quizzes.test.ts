@@ -5,6 +5,7 @@ import {
   answersFor,
   attemptFields,
   createQuiz,
+  joinQuiz,
   QUESTIONS,
   QUESTIONS_TEXT,
   quizFields,
@@ -97,6 +98,21 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
       expect(newest?.quizcode).toBe(Number(reply.body));
       expect(newest?.qcount).toBe(QUESTIONS.length);
       expect(newest?.questionsdata).toBe(QUESTIONS_TEXT);
+    });
+
+    it.each([
+      [0, 200],
+      [-5, 200],
+      [86_401, 200],
+      [Number.MAX_SAFE_INTEGER, 200],
+      [1.5, 400],
+    ])('takes a question time of %s seconds, as the editor saves it: %i', async (questiontime, status) => {
+      const reply = await service.post(
+        'create_quiz',
+        quizFields(ann, { questionsdata: oneQuestion({ questiontime }) }),
+        ann.session,
+      );
+      expect(reply.status).toBe(status);
     });
 
     it('gives each quiz a code of its own', async () => {
@@ -201,6 +217,7 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
     ])('%s', async (_case, window, expected) => {
       const quiz = await createQuiz(service, ann, window);
       if (expected === '3') {
+        await joinQuiz(service, bob, quiz);
         await service.post(
           'create_my_quiz_solved',
           attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0])),

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ParticipantAttemptRow } from '../../protocol/src/index';
 import { toast } from './accounts_steps';
 import { captureShares, pickDay, pickTime, sharedTexts, thisMonthDay } from './authoring_steps';
+import { policyViolations } from './csp_steps';
 import { overlaysSettled, visibleScreen } from './helpers';
 import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
 import {
@@ -135,7 +136,9 @@ for (const language of ['en', 'ar'] as const) {
     const quiz = QUIZZES[language];
     const shot = screenshots(testInfo, language);
     const videoPath = testInfo.outputPath(`quiz-qr-${language}.y4m`);
+    const authorViolations = await policyViolations(author);
     const { browser: cameraBrowser, page: participant } = await launchWithCamera(testInfo, videoPath);
+    const participantViolations = await policyViolations(participant);
     try {
       // Two new people, each registering and logging in through the screens.
       const authorUser = newUser(NAMES[language].author);
@@ -338,6 +341,8 @@ for (const language of ['en', 'ar'] as const) {
       expect(attempts.map((row) => [row.fullname, Number(row.correctcount)])).toEqual([
         [participantUser.fullname, 0],
       ]);
+      // The whole road runs under the service's content security policy.
+      expect([...authorViolations, ...participantViolations]).toEqual([]);
     } finally {
       await cameraBrowser.close();
     }
@@ -370,12 +375,14 @@ test('the network cut during the send: the attempt is kept, and "Next" sends it 
     await expect(player).toHaveAttribute('data-route', 'show_quiz');
     await expect(player.getByRole('radio', { name: '4', exact: true })).toBeChecked();
   }
+  // Back online, the waiting attempt is sent by itself; "Next" then opens the result without saying it again.
   await context.setOffline(false);
+  await expectToasts(page, ['Your answers have been sent']);
   await player.getByRole('button', { name: 'Next' }).click();
   const result = await waitForResult(page);
-  await expect(page.getByRole('status')).toHaveText('Your answers have been sent');
   await expect(result.getByText('1/1', { exact: true })).toBeVisible();
-  expect(sends).toHaveLength(3);
+  await expect(page.getByRole('status')).toHaveText('');
+  expect(sends).toHaveLength(4);
   expect(new Set(sends).size).toBe(1);
   const joined = (await callService(page.request, 'my_joined_quizzes_list', {
     userid: String(id),

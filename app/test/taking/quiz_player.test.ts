@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnswerClassList, QuestionClass, QuizClass, QuizClassList } from '../../src/classes/quizClass';
+import type { JournalStep, ShownQuestion } from '../../src/database/attempt_journal';
 import {
   type AttemptFields,
   type GeneratorFactory,
   isAttemptAccepted,
   isCorrectAnswer,
+  type PlayerJournal,
   QuizPlayer,
   shuffle,
 } from '../../src/screens/taking/quiz_player';
@@ -262,5 +264,145 @@ describe('QuizPlayer', () => {
     clock.advance(5000);
     expect(onAccepted).not.toHaveBeenCalled();
     expect(attempts.items).toHaveLength(0);
+  });
+});
+
+describe('QuizPlayer with a journal', () => {
+  function journaled() {
+    const clock = new FakeCountdownClock();
+    clock.time = 50_000;
+    const steps: JournalStep[] = [];
+    const begun: Array<[number[], ShownQuestion]> = [];
+    let release: () => void = () => undefined;
+    let hold = false;
+    const journal: PlayerJournal = {
+      begin: async (order, first) => {
+        begun.push([order, first]);
+      },
+      record: (step) => {
+        steps.push(step);
+        return hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+      },
+    };
+    const sent: AttemptFields[] = [];
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return 1;
+      },
+      checkResponseDataIfEmpty: () => false,
+      currentUserId: () => 3,
+      onAccepted: () => undefined,
+      clock,
+      newGenerator: keepOrder,
+    });
+    // The service's clock is 2 s ahead of the device's.
+    player.attachJournal(journal, 2_000);
+    return { clock, steps, begun, sent, player, holdWrites: () => (hold = true), release: () => release() };
+  }
+
+  it('shows the next question only once the answer and its showing are written', async () => {
+    const { player, steps, begun, holdWrites, release } = journaled();
+    player.getQuizData(
+      quizOf([question('One?', ['a', 'b']), question('Two?', ['c', 'd'])]),
+      new AnswerClassList(),
+    );
+    await flush();
+    expect(begun[0]).toEqual([[0, 1], { position: 0, shownAt: 52_000, answerOrder: [0, 1] }]);
+    holdWrites();
+    player.selectAnswer(0);
+    player.pressNext();
+    player.pressNext();
+    expect(player.currentQuestion?.question).toBe('One?');
+    expect(steps).toEqual([
+      {
+        answers: [
+          {
+            position: 0,
+            answer: { question: 'One?', answer: 'a', rightanswer: 'a', answertime: 0, iscorrect: 1 },
+            answeredAt: 52_000,
+          },
+        ],
+        next: { position: 1, shownAt: 52_000, answerOrder: [0, 1] },
+      },
+    ]);
+    release();
+    await flush();
+    expect(player.currentQuestion?.question).toBe('Two?');
+  });
+
+  it('plays on at the question that was showing, with its seconds by the wall clock', async () => {
+    const { player, steps, clock, sent } = journaled();
+    const quiz = quizOf([
+      question('One?', ['a', 'b']),
+      question('Two?', ['c', 'd', 'e']),
+      question('Three?', ['f', 'g']),
+    ]).getQuiz(0);
+    // Played as Three?, One?, Two?; Three? was answered, One? ran out, Two? has 4 s left.
+    player.resumeAttempt(
+      {
+        quiz,
+        questionOrder: [2, 0, 1],
+        shown: [],
+        answers: [
+          {
+            position: 0,
+            answer: { question: 'Three?', answer: 'f', rightanswer: 'f', answertime: 2, iscorrect: 1 },
+            answeredAt: 30_000,
+          },
+        ],
+        point: {
+          kind: 'question',
+          index: 2,
+          shownAt: 46_000,
+          remainingSeconds: 4,
+          ranOut: [{ index: 1, shownAt: 30_000, ranOutAt: 40_000 }],
+        },
+      },
+      new AnswerClassList(),
+    );
+    await flush();
+    expect(player.currentQuestion?.question).toBe('Two?');
+    expect(player.remainingSeconds).toBe(4);
+    expect(player.rightAnswer).toBe('c');
+    expect(steps[0]?.answers.map((given) => given.answer)).toEqual([
+      { question: 'One?', answer: '', rightanswer: 'a', answertime: 10, iscorrect: 0 },
+    ]);
+    clock.advance(4_000);
+    await flush();
+    expect(JSON.parse(sent[0]?.answersdata ?? '[]').map((a: { answer: string }) => a.answer)).toEqual([
+      'f',
+      '',
+      '',
+    ]);
+    expect(steps.at(-1)?.ended?.qcount).toBe('3');
+  });
+});
+
+describe('QuizPlayer refused for good', () => {
+  it('says so once and neither records nor sends again', async () => {
+    const onRefused = vi.fn();
+    const sent: AttemptFields[] = [];
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return 0;
+      },
+      checkResponseDataIfEmpty: () => false,
+      currentUserId: () => 3,
+      onAccepted: () => undefined,
+      onRefused,
+      isRefused: (reply) => reply === 0,
+      clock: new FakeCountdownClock(),
+      newGenerator: keepOrder,
+    });
+    player.getQuizData(quizOf([question('Only?', ['a', 'b'])]), new AnswerClassList());
+    player.pressNext();
+    await flush();
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('refused');
+    expect(onRefused).toHaveBeenCalledOnce();
+    expect(sent).toHaveLength(1);
   });
 });

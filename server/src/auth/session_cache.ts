@@ -48,6 +48,12 @@ export class SessionCache {
     this.#entries.set(tokenHash, { ...session, freshUntil: now + this.lifetimeMs });
   }
 
+  /** Drops one session; call it once its removal is committed. */
+  forgetToken(tokenHash: string): void {
+    this.#epoch++;
+    this.#entries.delete(tokenHash);
+  }
+
   /** Drops the user's sessions but the one kept; call it once their removal is committed. */
   forgetUser(userId: number, keepTokenHash: string | undefined): void {
     this.#epoch++;

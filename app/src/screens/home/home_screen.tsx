@@ -43,7 +43,8 @@ import { useQuitDialog } from '../../widgets/quit_dialog';
 import { useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { JoinQuizSheet } from '../taking/join_quiz_sheet';
-import { logout as clearStoredLogin, welcomeMessage } from './home_logic';
+import { useAttemptRecovery } from '../taking/use_attempt_recovery';
+import { logout as endSessionAndForget, welcomeMessage } from './home_logic';
 import './home_screen.css';
 
 interface DrawerEntry {
@@ -70,6 +71,8 @@ export function HomeScreen() {
     void readPreferenceOrDefault('fullname').then((fullname) => showToast(welcomeMessage(fullname)));
   }, []);
 
+  useAttemptRecovery();
+
   // An open drawer is closed by the back handling before it reaches the screen.
   useBackHandler(quit);
 
@@ -86,7 +89,8 @@ export function HomeScreen() {
       message: translate('dialog_logout_message'),
     });
     if (!yes) return;
-    await clearStoredLogin();
+    setLoading(true);
+    await endSessionAndForget();
     navigator.replace('login_screen');
   };
 

@@ -40,11 +40,12 @@ export class SecondsCountdown {
     return this.applied;
   }
 
-  start(): void {
+  /** Starts counting from `startedAt` (now unless given): ticks already due apply at the next catch-up. */
+  start(startedAt: number = this.clock.now()): void {
     this.cancel();
     this.running = true;
     this.runs += 1;
-    this.startedAt = this.clock.now();
+    this.startedAt = startedAt;
     this.applied = 0;
     this.schedule();
   }

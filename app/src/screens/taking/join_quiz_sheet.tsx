@@ -9,6 +9,7 @@ import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import type { TextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
+import { clockOffset } from './attempt_resume';
 import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
 import './join_quiz_sheet.css';
 
@@ -41,14 +42,21 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
 
+  // The code and the service's clock at the join, for the attempt's journal.
+  let joined = { code: '', clockOffset: 0 };
   const deps: JoinDeps = {
-    joinQuiz: (code) => new NetworkHelper().joinQuiz(code),
+    joinQuiz: async (code) => {
+      const helper = new NetworkHelper();
+      const reply = await helper.joinQuiz(code);
+      joined = { code, clockOffset: clockOffset(helper.lastReplyDate, Date.now()) };
+      return reply;
+    },
     checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
     quizList,
     setLoading,
     clearCode: () => codeController.clear(),
     showToast: (key) => showToast(translate(key)),
-    openQuiz: () => void navigator.push('show_quiz'),
+    openQuiz: () => void navigator.push('show_quiz', { joined }),
   };
 
   const join = () => {

@@ -10,6 +10,8 @@ import {
   type QuizClassList,
 } from '../../classes/quizClass';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
+import type { GivenAnswer, JournalStep, ShownQuestion } from '../../database/attempt_journal';
+import { type ResumePoint, standingAnswers } from './attempt_resume';
 import { browserClock, type CountdownClock, SecondsCountdown } from './countdown';
 
 /** Draws whole numbers uniformly from 0 to bound - 1. */
@@ -35,6 +37,22 @@ export function shuffle<T>(list: T[], newGenerator: GeneratorFactory = platformG
     list[k] = list[n] as T;
     list[n] = kept;
   }
+}
+
+/** The positions 0 to length - 1 in the order `shuffle` puts them, and the list put in that order. */
+export function shuffledOrder<T>(list: T[], newGenerator: GeneratorFactory = platformGenerator): number[] {
+  const order = list.map((_, index) => index);
+  shuffle(order, newGenerator);
+  applyOrder(list, order);
+  return order;
+}
+
+/** Puts a list, in place, in the order of the stored positions given. */
+export function applyOrder<T>(list: T[], order: readonly number[]): void {
+  const stored = [...list];
+  order.forEach((from, to) => {
+    list[to] = stored[from] as T;
+  });
 }
 
 /** 1 when the chosen answer is the correct answer itself, else 0; no choice is never correct. */
@@ -66,8 +84,25 @@ export function isAttemptAccepted(reply: unknown): boolean {
   return id !== undefined && id > 0;
 }
 
-/** Where the attempt stands: being played, being sent, sent and accepted, or refused or lost. */
-export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed';
+/** Where the attempt stands: being played, being sent, sent and accepted, lost on the way, or refused for good. */
+export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed' | 'refused';
+
+/** Where the attempt is written down as it is played; each write is stored before the player goes on. */
+export interface PlayerJournal {
+  /** The quiz begins: its question order and the first question shown. */
+  begin(questionOrder: number[], first: ShownQuestion): Promise<void>;
+  record(step: JournalStep): Promise<void>;
+}
+
+/** An attempt written down earlier, to be played on from where it stands. */
+export interface ResumedAttempt {
+  /** The quiz as it was joined, questions and answers in their stored order. */
+  quiz: QuizClass;
+  questionOrder: readonly number[];
+  shown: readonly ShownQuestion[];
+  answers: readonly GivenAnswer[];
+  point: ResumePoint;
+}
 
 export interface QuizPlayerDeps {
   /** Sends "create_my_quiz_solved"; the reply, or undefined when the request failed. */
@@ -77,6 +112,13 @@ export interface QuizPlayerDeps {
   currentUserId(): number;
   /** Runs once the service has accepted the attempt and it is in the attempt list. */
   onAccepted(): void;
+  /** Runs when the service refused the attempt for good. */
+  onRefused?(): void;
+  /** Refusal for good; without it every reply that is not accepted may be sent again. */
+  isRefused?(reply: unknown): boolean;
+  journal?: PlayerJournal;
+  /** How far the service's clock is ahead of the device's; the journal's times are the service's. */
+  clockOffset?: number;
   clock?: CountdownClock;
   newGenerator?: GeneratorFactory;
   now?: () => Date;
@@ -93,17 +135,29 @@ export class QuizPlayer extends Observable {
   questionSeconds = 0;
   remainingSeconds = 0;
   phase: PlayerPhase = 'playing';
+  /** False until the first question can show (the journal has written the attempt down). */
+  ready = false;
 
   private readonly secondsTimer: SecondsCountdown;
   private readonly newGenerator: GeneratorFactory;
   private answerList: AnswerClassList | undefined;
   private left = false;
+  /** A step is being written down; the player waits for it before it goes on. */
+  private writing = false;
+  /** The correct answer of each prepared question, read before its answers were put in order. */
+  private readonly rightAnswers = new Map<number, string>();
   private version = 0;
 
   constructor(private readonly deps: QuizPlayerDeps) {
     super();
     this.secondsTimer = new SecondsCountdown(() => this.secondsTimerTick(), deps.clock ?? browserClock);
     this.newGenerator = deps.newGenerator ?? platformGenerator;
+  }
+
+  /** From now on every step is written down in the journal, on the service's clock. */
+  attachJournal(journal: PlayerJournal, clockOffset: number): void {
+    this.deps.journal = journal;
+    this.deps.clockOffset = clockOffset;
   }
 
   /** Changes with every redraw the player asks for. */
@@ -119,22 +173,89 @@ export class QuizPlayer extends Observable {
     if (quizzes.getListCount() === 0) return;
     this.quizClass = quizzes.getQuiz(0);
     this.questionsList = this.quizClass.questionsdata;
-    shuffle(this.questionsList, this.newGenerator);
+    const order = shuffledOrder(this.questionsList, this.newGenerator);
     // A quiz without questions opens none; the screen says so.
-    if (this.questionsList.length > 0) this.showQuestionData(0);
-    else this.redraw();
+    if (this.questionsList.length === 0) {
+      this.ready = true;
+      this.redraw();
+      return;
+    }
+    const first = this.prepareQuestion(0);
+    this.afterWrite(this.deps.journal?.begin(order, first), () => this.showQuestionData(0, first.shownAt));
   }
 
-  showQuestionData(index: number): void {
+  /** Plays on an attempt from the journal: the questions that ran out meanwhile are recorded as such. */
+  resumeAttempt(resumed: ResumedAttempt, attempts: AnswerClassList): void {
+    attempts.clearList();
+    this.answerList = attempts;
+    this.quizClass = resumed.quiz;
+    this.questionsList = resumed.quiz.questionsdata;
+    applyOrder(this.questionsList, resumed.questionOrder);
+    const standing = standingAnswers(
+      this.questionsList,
+      resumed.answers.map((given) => new AnswerClass(given.answer)),
+      resumed.point.ranOut,
+    );
+    this.givenAnswers.push(...standing.answers);
+    const ranOut: GivenAnswer[] = standing.added.map(({ position, answer, answeredAt }) => ({
+      position,
+      answer: answer.toJson(),
+      answeredAt,
+    }));
+    const point = resumed.point;
+    if (point.kind === 'ended') {
+      const quiz = this.quizClass;
+      const ended = attemptFields(quiz, this.givenAnswers, this.deps.currentUserId());
+      // As after the last question: it stays shown, without a countdown, while the attempt is sent.
+      this.questionIndex = Math.max(0, this.questionsList.length - 1);
+      this.rightAnswer = this.questionsList[this.questionIndex]?.answers[0] ?? '';
+      this.ready = true;
+      this.afterWrite(
+        this.deps.journal?.record({ answers: ranOut, ended }),
+        () => void this.sendQuizAnswers(),
+      );
+      return;
+    }
+    this.questionIndex = point.index;
+    const wasShown = resumed.shown.find((shown) => shown.position === point.index);
+    const next = this.prepareQuestion(point.index, wasShown?.answerOrder);
+    next.shownAt = point.shownAt;
+    this.afterWrite(this.deps.journal?.record({ answers: ranOut, next }), () =>
+      this.showQuestionData(point.index, point.shownAt),
+    );
+  }
+
+  /** Puts a question's answers in the order it shows them (shuffled unless given) and notes when it shows. */
+  private prepareQuestion(index: number, answerOrder?: readonly number[]): ShownQuestion {
+    const shown = { position: index, shownAt: this.serviceNow(), answerOrder: [] as number[] };
+    const question = this.questionsList[index];
+    if (!question) return shown;
+    if (!this.rightAnswers.has(index)) this.rightAnswers.set(index, question.answers[0] ?? '');
+    if (answerOrder) {
+      applyOrder(question.answers, answerOrder);
+      shown.answerOrder = [...answerOrder];
+    } else if (question.answerscount > 2) {
+      shown.answerOrder = shuffledOrder(question.answers, this.newGenerator);
+    } else {
+      // Two answers keep their stored order.
+      shown.answerOrder = question.answers.map((_, position) => position);
+    }
+    return shown;
+  }
+
+  /** Shows a prepared question; its countdown counts from when it was shown (service time). */
+  showQuestionData(index: number, shownAt: number = this.serviceNow()): void {
     const question = this.questionsList[index];
     if (!question) return;
+    if (!this.rightAnswers.has(index)) this.prepareQuestion(index);
+    this.ready = true;
     this.selectedAnswer = -1;
-    this.rightAnswer = question.answers[0] ?? '';
+    this.rightAnswer = this.rightAnswers.get(index) ?? '';
     this.questionSeconds = question.questiontime;
     this.remainingSeconds = question.questiontime;
-    // Two answers keep their stored order.
-    if (question.answerscount > 2) shuffle(question.answers, this.newGenerator);
-    this.secondsTimer.start();
+    this.secondsTimer.start(shownAt - this.offset);
+    // A question resumed part way shows the seconds it has left at once.
+    this.secondsTimer.catchUp();
     this.redraw();
   }
 
@@ -146,7 +267,7 @@ export class QuizPlayer extends Observable {
 
   /** The radio button or the text of a choice was tapped. */
   selectAnswer(position: number): void {
-    if (this.phase !== 'playing') return;
+    if (this.phase !== 'playing' || this.writing) return;
     this.selectedAnswer = position;
     this.redraw();
   }
@@ -162,30 +283,63 @@ export class QuizPlayer extends Observable {
 
   nextQuestion(): void {
     this.secondsTimer.cancel();
-    if (this.left || this.phase === 'sending' || this.phase === 'sent') return;
-    if (this.phase === 'failed') {
-      // The attempt is recorded already: send the same records again.
-      void this.sendQuizAnswers();
+    if (this.left || this.writing || this.phase !== 'playing') {
+      if (this.phase === 'failed' && !this.left && !this.writing) void this.sendQuizAnswers();
       return;
     }
     const question = this.currentQuestion;
     if (!question) return;
     const given = this.selectedAnswer < 0 ? '' : (question.answers[this.selectedAnswer] ?? '');
-    this.givenAnswers.push(
-      new AnswerClass({
-        question: question.question,
-        answer: given,
-        rightanswer: this.rightAnswer,
-        answertime: this.questionSeconds - this.remainingSeconds,
-        iscorrect: isCorrectAnswer(given, this.rightAnswer),
-      }),
-    );
-    if (this.questionIndex + 1 >= this.questionsList.length) {
-      void this.sendQuizAnswers();
+    const answer = new AnswerClass({
+      question: question.question,
+      answer: given,
+      rightanswer: this.rightAnswer,
+      answertime: this.questionSeconds - this.remainingSeconds,
+      iscorrect: isCorrectAnswer(given, this.rightAnswer),
+    });
+    this.givenAnswers.push(answer);
+    const recorded: GivenAnswer = {
+      position: this.questionIndex,
+      answer: answer.toJson(),
+      answeredAt: this.serviceNow(),
+    };
+    const quiz = this.quizClass;
+    if (this.questionIndex + 1 >= this.questionsList.length && quiz) {
+      const ended = attemptFields(quiz, this.givenAnswers, this.deps.currentUserId());
+      this.afterWrite(this.deps.journal?.record({ answers: [recorded], ended }), () => {
+        void this.sendQuizAnswers();
+      });
     } else {
-      this.questionIndex += 1;
-      this.showQuestionData(this.questionIndex);
+      const index = this.questionIndex + 1;
+      const next = this.prepareQuestion(index);
+      this.afterWrite(this.deps.journal?.record({ answers: [recorded], next }), () => {
+        this.questionIndex = index;
+        this.showQuestionData(index, next.shownAt);
+      });
     }
+  }
+
+  /** Goes on at once without a journal; with one, once the write is stored (or has failed: play goes on). */
+  private afterWrite(write: Promise<void> | undefined, then: () => void): void {
+    if (!write) {
+      then();
+      return;
+    }
+    this.writing = true;
+    void write
+      .catch((error: unknown) => console.log(`The attempt could not be written down: ${String(error)}`))
+      .then(() => {
+        this.writing = false;
+        if (!this.left) then();
+      });
+  }
+
+  private get offset(): number {
+    return this.deps.clockOffset ?? 0;
+  }
+
+  private serviceNow(): number {
+    return (this.deps.clock ?? browserClock).now() + this.offset;
   }
 
   async sendQuizAnswers(): Promise<void> {
@@ -198,7 +352,9 @@ export class QuizPlayer extends Observable {
     );
     if (this.left) return;
     const accepted = !this.deps.checkResponseDataIfEmpty(reply) && isAttemptAccepted(reply);
-    this.phase = accepted ? 'sent' : 'failed';
+    const refused = !accepted && (this.deps.isRefused?.(reply) ?? false);
+    this.phase = accepted ? 'sent' : refused ? 'refused' : 'failed';
+    if (refused) this.deps.onRefused?.();
     if (accepted && this.answerList) {
       recordFinishedAttempt(
         quiz,

@@ -1,8 +1,9 @@
 import { alertController } from '@ionic/core/components';
 import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { isAttemptRefused } from 'quiz-protocol';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getCurrentUserId } from '../../app/current_user';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useBackHandler, useNavigator, useScreenArgs } from '../../app/navigator_view';
 import { useSharedRecords } from '../../app/shared_records';
 import type { QuestionClass } from '../../classes/quizClass';
 import { translate } from '../../platform/localization';
@@ -11,7 +12,9 @@ import { CountdownGauge } from '../../widgets/countdown_gauge';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { showToast } from '../../widgets/toast_message';
+import { sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
 import { QuizPlayer } from './quiz_player';
+import { openQuizAttempt } from './show_quiz_opening';
 import './show_quiz_screen.css';
 
 /** Positions 2 and 3 are shown only when the question has that many answers and the text is not empty. */
@@ -27,22 +30,32 @@ export function ShowQuiz() {
   const navigator = useNavigator();
   const { quizList, answerList } = useSharedRecords();
   const confirm = useConfirmDialog();
+  const args = useScreenArgs();
+  const [attemptId] = useState(() => ({
+    current: (): number | undefined => undefined,
+    // Another send (the outbox, another tab) took the attempt out and has said so already.
+    toldElsewhere: false,
+  }));
   const [player] = useState(
     () =>
       new QuizPlayer({
-        createNewUserAnswer: (f) =>
-          new NetworkHelper().createNewUserAnswer(
-            f.ownerid,
-            f.userid,
-            f.quizid,
-            f.answersdata,
-            f.qcount,
-            f.correctcount,
-          ),
+        createNewUserAnswer: async (f) => {
+          const id = attemptId.current();
+          if (id === undefined) return sendAttemptFields(f);
+          const result = await sendEndedAttempt(id, f, sendAttemptFields);
+          attemptId.toldElsewhere = result.outcome !== 'failed' && !result.removed;
+          return result.reply;
+        },
+        isRefused: isAttemptRefused,
+        onRefused: () => {
+          if (!attemptId.toldElsewhere) showToast(translate('toast_attempt_refused'));
+          void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
+          navigator.pop();
+        },
         checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
         currentUserId: getCurrentUserId,
         onAccepted: () => {
-          showToast(translate('show_quizzes_results_toast_answers_sent'));
+          if (!attemptId.toldElsewhere) showToast(translate('show_quizzes_results_toast_answers_sent'));
           // The result takes the player's place, also when the leave dialog is open over it.
           void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
           navigator.replace('show_quiz_result');
@@ -52,7 +65,17 @@ export function ShowQuiz() {
   useSyncExternalStore(player.subscribe, player.snapshot);
 
   useEffect(() => {
-    player.getQuizData(quizList, answerList);
+    const resume = args?.resumeAttempt;
+    const joined = args?.joined as { code: string; clockOffset: number } | undefined;
+    void openQuizAttempt(player, {
+      quizList,
+      answerList,
+      userId: getCurrentUserId(),
+      resumeAttemptId: typeof resume === 'number' ? resume : undefined,
+      joined,
+    }).then((id) => {
+      attemptId.current = id;
+    });
     // Seconds that passed while the page was hidden count at once when it shows again.
     const onVisible = () => {
       if (document.visibilityState === 'visible') player.catchUp();
@@ -62,7 +85,7 @@ export function ShowQuiz() {
       document.removeEventListener('visibilitychange', onVisible);
       player.leave();
     };
-  }, [player, quizList, answerList]);
+  }, [player, quizList, answerList, args, attemptId]);
 
   useBackHandler(async () => {
     if (!player.currentQuestion) return true;
@@ -75,6 +98,8 @@ export function ShowQuiz() {
   });
 
   const question = player.currentQuestion;
+  // The journal is read or written before the first question shows.
+  if (!player.ready) return <IonPage />;
   if (!question) {
     return (
       <IonPage>

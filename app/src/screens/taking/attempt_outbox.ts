@@ -1,0 +1,120 @@
+import { isAttemptRefused } from 'quiz-protocol';
+import { getCurrentUserId } from '../../app/current_user';
+import { attemptById, attemptsOf, type EndedFields, removeAttempt } from '../../database/attempt_journal';
+import { DBHelper } from '../../database/DBHelper';
+import { withLock } from '../../database/database_lock';
+import { translate } from '../../platform/localization';
+import { onNetworkBack } from '../../platform/network_status';
+import { NetworkHelper } from '../../services/network_helper';
+import { showToast } from '../../widgets/toast_queue';
+import { isAttemptAccepted } from './quiz_player';
+
+/** Acknowledged with the stored id, refused for good, or no usable reply (sent again later). */
+export type SendOutcome = 'accepted' | 'refused' | 'failed';
+
+export function readSendReply(reply: unknown): SendOutcome {
+  if (isAttemptAccepted(reply)) return 'accepted';
+  if (isAttemptRefused(reply)) return 'refused';
+  return 'failed';
+}
+
+export type SendRequest = (fields: EndedFields) => Promise<unknown>;
+
+export interface SendResult {
+  outcome: SendOutcome;
+  reply: unknown;
+  /** The attempt left the outbox with this send; false when another send had taken it out already. */
+  removed: boolean;
+}
+
+// One send of an attempt at a time, in every tab, so an acknowledgement is seen and said once.
+const SEND_LOCK = 'quiz-attempt-send';
+
+/** The toast of an outcome that took an attempt out of the outbox. */
+export const OUTCOME_TOASTS: Readonly<Record<Exclude<SendOutcome, 'failed'>, string>> = {
+  accepted: 'show_quizzes_results_toast_answers_sent',
+  refused: 'toast_attempt_refused',
+};
+
+async function sendLocked(attemptId: number, fields: EndedFields, send: SendRequest): Promise<SendResult> {
+  const reply = await send(fields);
+  const outcome = readSendReply(reply);
+  let removed = false;
+  if (outcome !== 'failed') removed = await DBHelper.transaction((db) => removeAttempt(db, attemptId));
+  return { outcome, reply, removed };
+}
+
+/**
+ * Sends an ended attempt's fields, the same every time; the outbox entry goes once the service
+ * acknowledged or refused it. The player sends even when another tab has taken the entry out already:
+ * the service answers a repeated attempt with its stored id.
+ */
+export function sendEndedAttempt(
+  attemptId: number,
+  fields: EndedFields,
+  send: SendRequest,
+): Promise<SendResult> {
+  return withLock(SEND_LOCK, () => sendLocked(attemptId, fields, send));
+}
+
+/** An entry still in the outbox is sent; one already taken out is left alone. */
+function sendIfWaiting(attemptId: number, send: SendRequest): Promise<SendResult | undefined> {
+  return withLock(SEND_LOCK, async () => {
+    const attempt = await DBHelper.transaction((db) => attemptById(db, attemptId));
+    if (!attempt?.endedFields) return undefined;
+    return sendLocked(attemptId, attempt.endedFields, send);
+  });
+}
+
+/** "create_my_quiz_solved" with an attempt's fields. */
+export function sendAttemptFields(
+  fields: EndedFields,
+  helper: NetworkHelper = new NetworkHelper(),
+): Promise<unknown> {
+  return helper.createNewUserAnswer(
+    fields.ownerid,
+    fields.userid,
+    fields.quizid,
+    fields.answersdata,
+    fields.qcount,
+    fields.correctcount,
+  );
+}
+
+/** A request made in the background: no error toast when the network is away. */
+export function quietSend(fields: EndedFields): Promise<unknown> {
+  const helper = new NetworkHelper();
+  helper.quiet = true;
+  return sendAttemptFields(fields, helper);
+}
+
+/** Says once what became of an attempt sent in the background. */
+export function toastOutcome(result: SendResult | undefined): void {
+  if (!result?.removed || result.outcome === 'failed') return;
+  showToast(translate(OUTCOME_TOASTS[result.outcome]));
+}
+
+/** Sends every ended attempt of the user that waits for an acknowledgement. */
+export async function flushOutbox(userId: number, send: SendRequest = quietSend): Promise<void> {
+  if (userId <= 0) return;
+  const waiting = await DBHelper.transaction((db) => attemptsOf(db, userId, 'ended'));
+  for (const attempt of waiting) toastOutcome(await sendIfWaiting(attempt.id, send));
+}
+
+/** Sends one ended attempt in the background, saying once what became of it. */
+export async function sendInBackground(attemptId: number): Promise<SendResult | undefined> {
+  const result = await sendIfWaiting(attemptId, quietSend);
+  toastOutcome(result);
+  return result;
+}
+
+let triggersInstalled = false;
+
+/** From now on the outbox is sent whenever the network comes back, for whoever is logged in then. */
+export function installOutboxTriggers(): void {
+  if (triggersInstalled) return;
+  triggersInstalled = true;
+  onNetworkBack(() => {
+    flushOutbox(getCurrentUserId()).catch(() => undefined);
+  });
+}
