@@ -12,7 +12,7 @@ import { FileReply } from './file_reply.js';
 import { notYours, sessionMode } from './mode_handler.js';
 
 /** Rows read per query: a chunk is all that is held at once, however many attempts there are. */
-export const EXPORT_CHUNK = 500;
+export const EXPORT_CHUNK = 200;
 const MAX_TITLE = 100;
 
 type ColumnTitles = Record<(typeof EXPORT_COLUMN_KEYS)[number], string>;
