@@ -54,12 +54,18 @@ export function ShowJoiendQuizzesList() {
   const [isLoading, setLoading] = useState(false);
   // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
   const [pagesLoaded, setPagesLoaded] = useState(0);
+  // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
+  // was replaced while it was switched off.
+  const [listsLoaded, setListsLoaded] = useState(0);
 
   const loadData = async (first: boolean) => {
     setLoading(first);
     const outcome = first ? await paging.loadFirst('') : await paging.loadMore();
     if (outcome.unreadable) showToast(translate('toast_something_error'));
-    if (outcome.status === 'loaded') setPagesLoaded((count) => count + 1);
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      if (first) setListsLoaded((count) => count + 1);
+    }
     setLoading(false);
   };
 
@@ -108,7 +114,7 @@ export function ShowJoiendQuizzesList() {
           {pagesLoaded > 0 && !isLoading && attempts.length === 0 && (
             <EmptyState icon={mdiClipboardTextOutline} text={translate('results_empty_joined')} />
           )}
-          <MorePages hasMore={pagesLoaded > 0 && paging.hasMore} loadMore={loadMore} />
+          <MorePages key={listsLoaded} hasMore={pagesLoaded > 0 && paging.hasMore} loadMore={loadMore} />
         </BusyOverlay>
       </IonContent>
     </IonPage>

@@ -78,13 +78,19 @@ export function ShowUsersQuizResults() {
   const searchActive = useRef(false);
   // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
   const [pagesLoaded, setPagesLoaded] = useState(0);
+  // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
+  // was replaced while it was switched off.
+  const [listsLoaded, setListsLoaded] = useState(0);
 
   /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
   const loadData = async (first: boolean) => {
     setLoading(first);
     const outcome = first ? await paging.loadFirst(searchController.text) : await paging.loadMore();
     if (outcome.unreadable) showToast(translate('toast_something_error'));
-    if (outcome.status === 'loaded') setPagesLoaded((count) => count + 1);
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      if (first) setListsLoaded((count) => count + 1);
+    }
     setLoading(false);
   };
 
@@ -215,7 +221,11 @@ export function ShowUsersQuizResults() {
               )}
             />
           )}
-          <MorePages hasMore={pagesLoaded > 0 && paging.hasMore} loadMore={() => loadData(false)} />
+          <MorePages
+            key={listsLoaded}
+            hasMore={pagesLoaded > 0 && paging.hasMore}
+            loadMore={() => loadData(false)}
+          />
         </BusyOverlay>
         <IonModal
           className="participants-search-sheet"
