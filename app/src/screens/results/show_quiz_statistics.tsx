@@ -40,7 +40,7 @@ function QuestionCard({ row, number }: { row: QuestionStatistics; number: number
   return (
     <article className="stat-card">
       <div className="stat-card-question">
-        <span className="stat-card-number">{`${number}.`}</span> <bdi>{row.question}</bdi>
+        <bdi className="stat-card-number">{`${number}.`}</bdi> <bdi>{row.question}</bdi>
       </div>
       <dl className="stat-rows">
         {statRow('statistics_label_answered', scoreText(row.answeredcount, row.attemptcount), 'stat-number')}
