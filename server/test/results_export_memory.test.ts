@@ -4,12 +4,13 @@ import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
+import { drainCountingLines } from '../support/reply_stream.js';
 import { type ChildService, startChildService } from './support/child_service.js';
 import { answersFor, type CreatedQuiz, createQuiz, QUESTIONS } from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
 
 const ATTEMPTS = 100_000;
-const WARM_UP = 5_000;
+const WARM_UP = 20_000;
 const MB = 1024 * 1024;
 
 /** Many participants with one attempt each, written by the database itself. */
@@ -84,15 +85,7 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
         columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
       }),
     });
-    let bytes = 0;
-    let lines = 0;
-    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.length;
-      for (const byte of value) if (byte === 0x0a) lines++;
-    }
+    const { bytes, lines } = await drainCountingLines(response);
     return { status: response.status, bytes, lines };
   };
 

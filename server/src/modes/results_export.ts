@@ -128,7 +128,8 @@ export const myQuizResultsExport = sessionMode('my_quiz_results_export')({
     return new FileReply(
       exportFileName(quiz.title, day, 'csv'),
       'text/csv; charset=utf-8',
-      Readable.from(csvChunks(source), { objectMode: false }),
+      // Object mode hands the texts to the socket as they are, without a Buffer copy of each.
+      Readable.from(csvChunks(source)),
     );
   },
 });
