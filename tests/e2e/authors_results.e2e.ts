@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { ENDPOINT_PATH, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
+import { type Finding, scanShown } from './accessibility_steps';
 import { visibleScreen } from './helpers';
 import {
   createQuiz,
@@ -186,6 +187,9 @@ for (const language of LANGUAGES) {
     }
     await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
     await shot(page, `statistics-${language}`);
+    const findings: Finding[] = [];
+    await scanShown(page, 'statistics', findings);
+    expect(findings).toEqual([]);
     await contexts.dispose();
   });
 
@@ -254,6 +258,9 @@ for (const language of LANGUAGES) {
     await expect(emptyState()).toHaveText(t('results_empty_search'));
     await expect(visibleScreen(page).locator('article.participant-card')).toHaveCount(0);
     await shot(page, `empty-search-${language}`);
+    const findings: Finding[] = [];
+    await scanShown(page, 'participants, no match', findings);
+    expect(findings).toEqual([]);
     await contexts.dispose();
   });
 }

@@ -49,16 +49,18 @@ function QuestionCard({ row, number }: { row: QuestionStatistics; number: number
           `${scoreText(row.rightcount, row.attemptcount)}  ${percentText(share)}`,
           'stat-number',
         )}
-        <div
-          className="stat-bar"
-          role="progressbar"
-          aria-label={translate('statistics_label_right')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(share * 100)}
-        >
-          <div className="stat-bar-fill" style={{ inlineSize: `${share * 100}%` }} />
-        </div>
+      </dl>
+      <div
+        className="stat-bar"
+        role="progressbar"
+        aria-label={translate('statistics_label_right')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <div className="stat-bar-fill" style={{ inlineSize: `${share * 100}%` }} />
+      </div>
+      <dl className="stat-rows">
         {statRow(
           'statistics_label_wrong_answer',
           wrongAnswerText(row),
@@ -111,13 +113,14 @@ export function ShowQuizStatistics() {
       <IonContent>
         <BusyOverlay isLoading={isLoading}>
           {nobodyYet && <EmptyState icon={mdiChartBar} text={translate('results_empty_participants')} />}
-          <div className="stat-list">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take the keyboard's focus */}
+          <section className="stat-list" tabIndex={0} aria-label={translate('page_title_quiz_statistics')}>
             {rows?.map((row, index) => (
               // The rows carry no id; their order is the quiz's and never changes here.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <QuestionCard key={index} row={row} number={index + 1} />
             ))}
-          </div>
+          </section>
         </BusyOverlay>
       </IonContent>
     </IonPage>
