@@ -18,6 +18,8 @@ import { seed } from './seed.js';
 
 const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+// Paging through 100,000 attempts by offset takes minutes (20 on PostgreSQL here); "off" leaves it out.
+const PAGING = process.env.BENCH_PAGING !== 'off';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, '../src/main.js');
 const COLUMNS = JSON.stringify(['date', 'fullname', 'username', 'correct', 'questions', 'right', 'seconds']);
@@ -103,10 +105,11 @@ async function benchEngine(engine: string, databaseUrl: string, figures: Figures
   if (engine === 'PostgreSQL') await sql`analyze`.execute(db);
   await db.destroy();
   // Each way of reading runs in a service of its own, so that its peak memory is its own.
-  for (const [way, run] of [
+  const ways = [
     ['my_quiz_results_export, one streamed file', exportOnce],
     [`my_quiz_users_list_search, pages of ${PAGE_SIZE}`, pageThrough],
-  ] as const) {
+  ] as const;
+  for (const [way, run] of PAGING ? ways : ways.slice(0, 1)) {
     const server = await startServer(serviceScript, {
       PORT: '0',
       DATABASE_URL: databaseUrl,
