@@ -32,6 +32,8 @@ export const MODES = {
   delete_user_answers: ['id'],
   // Ends the session the request's cookie names; the cookie says whose, so no field is needed.
   logout: [],
+  my_quiz_results_export: ['quizid', 'columns'],
+  my_quiz_results_statistics: ['quizid'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ModeName = keyof typeof MODES;

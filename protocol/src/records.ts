@@ -136,6 +136,45 @@ export interface ParticipantAttemptListReply {
 /** Reply of "update_my_quiz_data": any non-empty reply means saved. */
 export type UpdateQuizReply = unknown;
 
+/**
+ * Reply of "my_quiz_results_export": every attempt at the quiz as CSV text (UTF-8 with a byte-order
+ * mark), sent as a file rather than JSON. "columns" of the request is a list text of the column titles
+ * in the order of EXPORT_COLUMN_KEYS.
+ */
+export type ResultsExportReply = string;
+
+/** The column titles that "my_quiz_results_export" takes, in order; per question the answer column is titled by the question. */
+export const EXPORT_COLUMN_KEYS = [
+  'date',
+  'fullname',
+  'username',
+  'correctcount',
+  'qcount',
+  'iscorrect',
+  'answertime',
+] as const;
+
+/** One question of "my_quiz_results_statistics", in the quiz's order. */
+export interface QuestionStatisticsRow {
+  question: string;
+  /** attempts that hold an answer record for the question */
+  attemptcount: Count;
+  /** of those, the ones with a chosen answer */
+  answeredcount: Count;
+  rightcount: Count;
+  /** the wrong answer chosen most often ("" for no answer), null when nobody was wrong */
+  wronganswer: string | null;
+  wronganswercount: Count;
+  /** records whose seconds reached the question's time */
+  timeoutcount: Count;
+  /** null without answers */
+  medianseconds: number | null;
+}
+
+export interface ResultsStatisticsReply {
+  result: QuestionStatisticsRow[];
+}
+
 /** The reply body of each mode, as the service sends it. */
 export interface ModeReplies {
   login: LoginReply;
@@ -153,6 +192,8 @@ export interface ModeReplies {
   my_quiz_users_list_search: ParticipantAttemptListReply;
   delete_user_answers: ResultReply;
   logout: ResultReply;
+  my_quiz_results_export: ResultsExportReply;
+  my_quiz_results_statistics: ResultsStatisticsReply;
 }
 
 export type ModeReply<M extends ModeName> = ModeReplies[M];

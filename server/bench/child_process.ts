@@ -6,6 +6,8 @@ export interface RunningServer {
   url: string;
   /** CPU time the process has used so far, in milliseconds (Linux), or null */
   cpuMs(): number | null;
+  /** the largest resident memory the process has had, in MB (Linux), or null */
+  peakRssMb(): number | null;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,17 @@ function cpuMsOf(pid: number): number | null {
   }
 }
 
+function peakRssMbOf(pid: number): number | null {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith('VmHWM:'));
+    return line === undefined ? null : Number(/(\d+)/.exec(line)?.[1]) / 1024;
+  } catch {
+    return null;
+  }
+}
+
 /** Starts a node script on a free port (PORT) and waits until it answers GET /healthz. */
 export async function startServer(script: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -54,6 +67,7 @@ export async function startServer(script: string, env: Record<string, string> = 
   return {
     url,
     cpuMs: () => (child.pid === undefined ? null : cpuMsOf(child.pid)),
+    peakRssMb: () => (child.pid === undefined ? null : peakRssMbOf(child.pid)),
     async stop() {
       child.kill('SIGTERM');
       await exited;

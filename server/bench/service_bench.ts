@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -13,6 +12,7 @@ import {
   type PostgresCluster,
   startPostgresCluster,
 } from '../support/postgres_cluster.js';
+import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, startServer } from './child_process.js';
 import { QUESTIONS, type Seeded, seed } from './seed.js';
 
@@ -144,14 +144,6 @@ async function benchEngine(engine: string, databaseUrl: string, rows: Row[]): Pr
   }
 }
 
-async function postgresDatabase(cluster: PostgresCluster): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.adminUrl });
-  await admin.connect();
-  await admin.query('create database quiz_bench');
-  await admin.end();
-  return cluster.adminUrl.replace(/\/postgres$/, '/quiz_bench');
-}
-
 function printTable(bare: Measured, rows: Row[]): void {
   const goals: Record<string, string> = {
     join_quiz: 'rate >= 40 % of bare',
@@ -199,7 +191,7 @@ try {
     console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
   } else {
     cluster = await startPostgresCluster({ durable: true });
-    await benchEngine('PostgreSQL', await postgresDatabase(cluster), rows);
+    await benchEngine('PostgreSQL', await postgresDatabase(cluster, 'quiz_bench'), rows);
   }
   printTable(bare, rows);
 } finally {

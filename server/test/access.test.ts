@@ -98,6 +98,15 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     ["an attempt at ann's quiz", ['delete_user_answers', { id: attemptAtAnnQuiz }], 403],
     ["ann's own attempt", ['delete_user_answers', { id: annAttempt }], 403],
     [
+      "the results of ann's quiz as a file",
+      [
+        'my_quiz_results_export',
+        { quizid: String(annQuiz.id), columns: JSON.stringify(['', '', '', '', '', '', '']) },
+      ],
+      403,
+    ],
+    ["the statistics of ann's quiz", ['my_quiz_results_statistics', { quizid: String(annQuiz.id) }], 403],
+    [
       "ann's account by login",
       ['login', { username: 'ann', password: 'guess' }],
       200,

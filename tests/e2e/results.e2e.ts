@@ -202,7 +202,7 @@ test.describe('results review', () => {
     await expect(answers.locator('ion-title')).toHaveText('Quiz 21');
     await expect(answers.locator('.user-answers-score')).toHaveText('1/3');
     await expect(answers.locator('.answer-row-right')).toHaveText(['Damascus', '7', 'Pacific']);
-    await expect(answers.locator('.answer-row-given')).toHaveText(['8', '']);
+    await expect(answers.locator('.answer-row-given')).toHaveText(['8', 'No answer']);
   });
 });
 

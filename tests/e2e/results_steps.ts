@@ -47,7 +47,7 @@ export async function createQuiz(
 }
 
 /** The answers a participant sends, choosing the answer at each index (-1: the time ran out). */
-export function answersFor(picks: readonly number[]): AnswerItem[] {
+export function answersFor(picks: readonly number[], seconds: readonly number[] = []): AnswerItem[] {
   return QUESTIONS.map((question, index) => {
     const pick = picks[index] ?? 0;
     const answer = pick < 0 ? '' : (question.answers[pick] ?? '');
@@ -56,7 +56,7 @@ export function answersFor(picks: readonly number[]): AnswerItem[] {
       question: question.question,
       answer,
       rightanswer,
-      answertime: 5,
+      answertime: seconds[index] ?? 5,
       iscorrect: answer === rightanswer ? 1 : 0,
     };
   });
@@ -68,6 +68,7 @@ export async function takeQuiz(
   userId: number,
   quiz: SeededQuiz,
   picks: readonly number[],
+  seconds: readonly number[] = [],
 ): Promise<void> {
   const joined = (await callService(request, 'join_quiz', {
     quizcode: String(quiz.code),
@@ -77,7 +78,7 @@ export async function takeQuiz(
   };
   if (typeof joined !== 'object' || joined === null)
     throw new Error(`join_quiz gave ${JSON.stringify(joined)}`);
-  const answers = answersFor(picks);
+  const answers = answersFor(picks, seconds);
   const stored = await callService(request, 'create_my_quiz_solved', {
     ownerid: String(joined.userid),
     userid: String(userId),

@@ -254,7 +254,8 @@ for (const language of ['en', 'ar'] as const) {
         await expect(answerCard.locator('.answer-row-right')).toHaveText(question.answers[0]!);
         if (given === question.answers[0])
           await expect(answerCard.locator('.answer-row-given')).toHaveCount(0);
-        else await expect(answerCard.locator('.answer-row-given')).toHaveText(given);
+        else
+          await expect(answerCard.locator('.answer-row-given')).toHaveText(given || t('answers_no_answer'));
       }
       await shot(participant, 'participant', 'answers-sheet');
       await participant.goBack();
@@ -298,7 +299,9 @@ for (const language of ['en', 'ar'] as const) {
       await expect(answers.locator('.user-answers-score')).toHaveText('1/3');
       await expect(answers.locator('.answer-card')).toHaveCount(3);
       await expect(answers.locator('.answer-row-given')).toHaveText(
-        played.filter(({ question, given }) => given !== question.answers[0]).map(({ given }) => given),
+        played
+          .filter(({ question, given }) => given !== question.answers[0])
+          .map(({ given }) => given || t('answers_no_answer')),
       );
       await shot(author, 'author', 'answers');
       await author.goBack();

@@ -191,7 +191,7 @@ test.describe('taking a quiz', () => {
     await expect(sheet.locator('.answer-row-given')).toHaveCount(1);
     const wrongCard = sheet.locator('.answer-card', { hasText: ranOut!.question });
     await expect(wrongCard.locator('.answer-row-right')).toHaveText(ranOut!.answers[0]!);
-    await expect(wrongCard.locator('.answer-row-given')).toHaveText('');
+    await expect(wrongCard.locator('.answer-row-given')).toHaveText('No answer');
     await page.screenshot({ path: 'test-results/taking-answers-en.png' });
     await page.goBack();
     await settle(page);

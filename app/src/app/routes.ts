@@ -170,6 +170,13 @@ const ENTRIES: ReadonlyArray<readonly [string, ScreenComponent | LazyScreen]> = 
   ['ourWorksItemsList', Placeholder],
   ['ourWorksAppView', Placeholder],
   ['ourWorksImageView', Placeholder],
+  [
+    'show_quiz_statistics',
+    L(
+      () => import('../screens/results/show_quiz_statistics'),
+      (m) => m.ShowQuizStatistics,
+    ),
+  ],
 ];
 
 export const ROUTES: RouteTable = ENTRIES.map(([name, screen]) =>

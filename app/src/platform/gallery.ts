@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
+import { base64Of, downloadBlob } from './blob_files';
 
 export interface GalleryApi {
   /** Adds a PNG image, named `fileName`, to the photo gallery; rejects when any step fails. */
@@ -9,14 +10,6 @@ export interface GalleryApi {
 
 /** The app's own album: saving into it needs no storage permission on Android. */
 const ALBUM_NAME = 'Quiz';
-
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 // On Android an album is named by its folder path; other apps' albums may share the name.
 async function albumIdentifier(): Promise<string> {
@@ -51,15 +44,7 @@ const native = {
 // A browser has no gallery: the image is downloaded under its name.
 const browser = {
   async savePng(fileName, png) {
-    const url = URL.createObjectURL(png);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    downloadBlob(fileName, png);
   },
 } satisfies GalleryApi;
 

@@ -4,6 +4,7 @@ import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
 import { translate } from '../platform/localization';
 import { showToast } from '../widgets/toast_queue';
+import { attachmentFileName, type DownloadedFile } from './attachment_name';
 import { decodeReplyBody } from './reply_body';
 import { serviceEndpointUrl } from './service_endpoint';
 
@@ -109,6 +110,15 @@ export class NetworkHelper {
     return this.send('logout', {});
   }
 
+  /** Every attempt at the quiz as a CSV file; "columns" is the list text of the translated column titles. */
+  exportQuizResults(quizid: string, columns: string): Promise<DownloadedFile | undefined> {
+    return this.download('my_quiz_results_export', { quizid, columns });
+  }
+
+  getMyQuizResultsStatistics(quizid: string): Promise<unknown> {
+    return this.send('my_quiz_results_statistics', { quizid });
+  }
+
   /**
    * True, after the toast "toast_no_data_received", when there is no reply or it is empty
    * (JSON null and the empty JSON string count as empty); false otherwise.
@@ -126,19 +136,40 @@ export class NetworkHelper {
     showToast(`Error: ${text}`);
   }
 
+  private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response> {
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(mode, fields),
+      // The service knows the asker by its session cookie.
+      credentials: 'include',
+    });
+    this.lastReplyDate = response.headers.get('Date');
+    // The service no longer knows this session: log out here too (a logout needs no second one).
+    this.sessionEnded = response.status === 401 && mode !== 'logout';
+    if (this.sessionEnded) void sessionEnded();
+    return response;
+  }
+
+  /** A reply that is a file: its bytes and the name the service gives it; undefined when it failed. */
+  private async download<M extends ModeName>(
+    mode: M,
+    fields: ModeFields<M>,
+  ): Promise<DownloadedFile | undefined> {
+    try {
+      const response = await this.post(mode, fields);
+      if (response.status !== 200) return undefined;
+      const fileName = attachmentFileName(response.headers.get('Content-Disposition'));
+      return { fileName, type: response.headers.get('Content-Type') ?? '', blob: await response.blob() };
+    } catch (error) {
+      this.showErrorMessage(describeFailure(error));
+      return undefined;
+    }
+  }
+
   private async send<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<unknown> {
     try {
-      const response = await fetch(this.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: encodeForm(mode, fields),
-        // The service knows the asker by its session cookie.
-        credentials: 'include',
-      });
-      this.lastReplyDate = response.headers.get('Date');
-      // The service no longer knows this session: log out here too (a logout needs no second one).
-      this.sessionEnded = response.status === 401 && mode !== 'logout';
-      if (this.sessionEnded) void sessionEnded();
+      const response = await this.post(mode, fields);
       // Any other status is "no reply"; the caller's empty check says so.
       if (response.status !== 200 && response.status !== 201) return undefined;
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -5,7 +5,7 @@ import { translate } from '../platform/localization';
 import './answer_rows.css';
 
 /** Kind 1: the correct answer, green with a check mark. Kind 0: the answer given, red with a cross. */
-export function labelIcon(kind: 0 | 1, text: string) {
+export function labelIcon(kind: 0 | 1, text: string, textClass = '') {
   return (
     <div className={kind === 1 ? 'answer-row answer-row-right' : 'answer-row answer-row-given'}>
       <IonIcon
@@ -14,7 +14,7 @@ export function labelIcon(kind: 0 | 1, text: string) {
         aria-label={translate(kind === 1 ? 'a11y_correct_answer' : 'a11y_given_answer')}
         className="answer-row-icon"
       />
-      <span className="answer-row-text">{text}</span>
+      <span className={`answer-row-text ${textClass}`.trim()}>{text}</span>
     </div>
   );
 }
@@ -25,7 +25,10 @@ export function AnswerCard({ answer }: { answer: AnswerClass }) {
     <article className="answer-card">
       <div className="answer-card-question">{answer.question}</div>
       {labelIcon(1, answer.rightanswer)}
-      {answer.iscorrect === 0 && labelIcon(0, answer.answer)}
+      {answer.iscorrect === 0 &&
+        (answer.answer === ''
+          ? labelIcon(0, translate('answers_no_answer'), 'answer-row-none')
+          : labelIcon(0, answer.answer))}
     </article>
   );
 }

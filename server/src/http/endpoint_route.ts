@@ -10,9 +10,11 @@ import {
   SESSION_LIFETIME_MS,
   startSession,
 } from '../auth/sessions.js';
+import { FileReply } from '../modes/file_reply.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
 import { Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
+import { attachmentHeader } from './attachment_header.js';
 import type { FormBody } from './form_body.js';
 import { isForeignSite } from './origin_guard.js';
 import type { Limit, Limiter } from './rate_limits.js';
@@ -23,6 +25,15 @@ function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyR
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(JSON.stringify(value));
+}
+
+function sendFile(reply: FastifyReply, file: FileReply): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', file.contentType)
+    .header('content-disposition', attachmentHeader(file.fileName))
+    .header('cache-control', 'no-store')
+    .send(file.body);
 }
 
 const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(reply, status, { error });
@@ -144,6 +155,7 @@ export function registerEndpoint(
       outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));
     }
     if (outcome instanceof Refusal) return refuse(reply, outcome.status, outcome.error);
+    if (outcome instanceof FileReply) return sendFile(reply, outcome);
     return sendJson(reply, 200, outcome);
   });
 }

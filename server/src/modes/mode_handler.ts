@@ -9,6 +9,7 @@ import type { Limit } from '../http/rate_limits.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import type { FieldReader } from './field_readers.js';
+import type { FileReply } from './file_reply.js';
 
 /** A request the service will not serve; nothing has been changed. */
 export class Refusal {
@@ -47,8 +48,12 @@ type FieldsOf<M extends ModeName> = { readonly [F in FieldName<M>]: FieldReader<
 
 export type FieldValues<R> = { readonly [K in keyof R]: R[K] extends FieldReader<infer T> ? T : never };
 
-/** join_quiz answers JSON null for an unknown code. */
-export type ServiceReply<M extends ModeName> = M extends 'join_quiz' ? JoinQuizReply | null : ModeReply<M>;
+/** join_quiz answers JSON null for an unknown code; the results export is a file. */
+export type ServiceReply<M extends ModeName> = M extends 'join_quiz'
+  ? JoinQuizReply | null
+  : M extends 'my_quiz_results_export'
+    ? FileReply
+    : ModeReply<M>;
 
 export interface RateLimits<M extends ModeName> {
   perAddress: Limit;

@@ -10,6 +10,8 @@ import { logout } from './logout.js';
 import type { AnyMode } from './mode_handler.js';
 import { sendMyPassword } from './password_recovery.js';
 import { createQuiz, joinQuiz, myQuizzesList, updateMyQuizData } from './quizzes.js';
+import { myQuizResultsExport } from './results_export.js';
+import { myQuizResultsStatistics } from './results_statistics.js';
 
 /** Every request mode of the endpoint, by its "mode" field. */
 export const MODE_TABLE: { readonly [M in ModeName]: AnyMode } = {
@@ -28,4 +30,6 @@ export const MODE_TABLE: { readonly [M in ModeName]: AnyMode } = {
   my_quiz_users_list_search: myQuizUsersListSearch,
   delete_user_answers: deleteUserAnswers,
   logout,
+  my_quiz_results_export: myQuizResultsExport,
+  my_quiz_results_statistics: myQuizResultsStatistics,
 };

@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { mdiPencil, mdiQrcode, mdiShareVariant } from '@mdi/js';
+import { mdiCommentQuestionOutline, mdiPencil, mdiQrcode, mdiShareVariant } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { getCurrentUserId } from '../../app/current_user';
 import { useNavigator } from '../../app/navigator_view';
@@ -11,6 +11,7 @@ import { shareText } from '../../platform/share';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
+import { EmptyState } from '../../widgets/list_states';
 import { MdiIcon } from '../../widgets/mdi_icon';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { createdQuizRows } from './created_quiz_rows';
@@ -23,6 +24,7 @@ export function ShowCreatedQuizzesList() {
   const navigator = useNavigator();
   const { quizList } = useSharedRecords();
   const [isLoading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const mounted = useRef(false);
 
   const loadData = async () => {
@@ -31,7 +33,10 @@ export function ShowCreatedQuizzesList() {
     const reply = await helper.getMyQuizzesList(String(getCurrentUserId()));
     // A reply that arrives after the screen was left is dropped.
     if (!mounted.current) return;
-    if (!helper.checkResponseDataIfEmpty(reply)) readOwnQuizzes(reply, quizList);
+    if (!helper.checkResponseDataIfEmpty(reply)) {
+      readOwnQuizzes(reply, quizList);
+      setLoaded(true);
+    }
     setLoading(false);
   };
 
@@ -117,6 +122,9 @@ export function ShowCreatedQuizzesList() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="created-quizzes-list">{quizList.items.map(createdQuizItem)}</div>
+        {loaded && !isLoading && quizList.items.length === 0 && (
+          <EmptyState icon={mdiCommentQuestionOutline} text={translate('created_quizzes_empty')} />
+        )}
         <div slot="fixed" className="authoring-busy-layer">
           <BusyOverlay isLoading={isLoading}>{null}</BusyOverlay>
         </div>

@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { mdiForum } from '@mdi/js';
+import { mdiClipboardTextOutline, mdiForum } from '@mdi/js';
 import { PAGE_SIZE } from 'quiz-protocol';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getCurrentUserId } from '../../app/current_user';
@@ -11,6 +11,7 @@ import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
+import { EmptyState, MorePages } from '../../widgets/list_states';
 import { MdiIcon } from '../../widgets/mdi_icon';
 import { showToast } from '../../widgets/toast_message';
 import { useScrollEdges } from './result_list_scroll';
@@ -51,24 +52,32 @@ export function ShowJoiendQuizzesList() {
   });
   const attempts = useSyncExternalStore(answerList.subscribe, () => answerList.items);
   const [isLoading, setLoading] = useState(false);
+  // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
+  const [pagesLoaded, setPagesLoaded] = useState(0);
+  // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
+  // was replaced while it was switched off.
+  const [listsLoaded, setListsLoaded] = useState(0);
 
   const loadData = async (first: boolean) => {
     setLoading(first);
     const outcome = first ? await paging.loadFirst('') : await paging.loadMore();
     if (outcome.unreadable) showToast(translate('toast_something_error'));
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      if (first) setListsLoaded((count) => count + 1);
+    }
     setLoading(false);
+  };
+
+  const loadMore = async () => {
+    if (!paging.canLoadMore) return;
+    console.log('At the bottom');
+    await loadData(false);
   };
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   useScrollEdges(contentRef, (edge) => {
-    if (!paging.hasMore) return;
-    if (edge === 'top') {
-      console.log('At the top');
-      return;
-    }
-    if (!paging.canLoadMore) return;
-    console.log('At the bottom');
-    void loadData(false);
+    if (edge === 'top' && paging.hasMore) console.log('At the top');
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once, on opening
@@ -102,6 +111,10 @@ export function ShowJoiendQuizzesList() {
       <IonContent ref={contentRef}>
         <BusyOverlay isLoading={isLoading}>
           <div className="joined-list">{attempts.map(createdQuizItem)}</div>
+          {pagesLoaded > 0 && !isLoading && attempts.length === 0 && (
+            <EmptyState icon={mdiClipboardTextOutline} text={translate('results_empty_joined')} />
+          )}
+          <MorePages key={listsLoaded} hasMore={pagesLoaded > 0 && paging.hasMore} loadMore={loadMore} />
         </BusyOverlay>
       </IonContent>
     </IonPage>

@@ -1,4 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import {
+  mdiAccountMultipleOutline,
+  mdiAccountSearchOutline,
+  mdiChartBar,
+  mdiFileDownloadOutline,
+} from '@mdi/js';
 import { close, search, trash } from 'ionicons/icons';
 import { PAGE_SIZE } from 'quiz-protocol';
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -7,18 +13,21 @@ import { useSharedRecords } from '../../app/shared_records';
 import { readCountMember } from '../../classes/json_values';
 import type { UserClass, UsersListClass } from '../../classes/quizClass';
 import { readParticipantAttempts } from '../../classes/reply_readers';
+import { fileExport } from '../../platform/file_export';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { useConfirmDialog } from '../../widgets/dialogs';
+import { EmptyState, MorePages } from '../../widgets/list_states';
+import { MdiIcon } from '../../widgets/mdi_icon';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
-import { useScrollEdges } from './result_list_scroll';
 import { ResultPaging } from './result_paging';
 import { quizIdArgument, scoreText } from './results_arguments';
+import { exportResults } from './results_export';
 import './show_quizzes_users_results.css';
 
 function participantsPaging(
@@ -67,18 +76,33 @@ export function ShowUsersQuizResults() {
   const [searchSheetOpen, setSearchSheetOpen] = useState(false);
   const dataRequested = useRef(false);
   const searchActive = useRef(false);
+  // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
+  const [pagesLoaded, setPagesLoaded] = useState(0);
+  // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
+  // was replaced while it was switched off.
+  const [listsLoaded, setListsLoaded] = useState(0);
 
   /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
   const loadData = async (first: boolean) => {
     setLoading(first);
     const outcome = first ? await paging.loadFirst(searchController.text) : await paging.loadMore();
     if (outcome.unreadable) showToast(translate('toast_something_error'));
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      if (first) setListsLoaded((count) => count + 1);
+    }
     setLoading(false);
   };
 
-  useScrollEdges(contentRef, (edge) => {
-    if (edge === 'bottom' && paging.canLoadMore) void loadData(false);
-  });
+  const exportAll = async () => {
+    setLoading(true);
+    await exportResults({
+      download: (columns) => new NetworkHelper().exportQuizResults(String(quizId), columns),
+      exportFile: (fileName, file) => fileExport.exportFile(fileName, file),
+      toast: showToast,
+    });
+    setLoading(false);
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once the id is known
   useEffect(() => {
@@ -163,6 +187,20 @@ export function ShowUsersQuizResults() {
         title={translate('page_title_show_quizzes_results')}
         end={
           <>
+            <IonButton
+              aria-label={translate('a11y_show_statistics')}
+              disabled={quizId < 1}
+              onClick={() => void navigator.push('show_quiz_statistics', { id: quizId })}
+            >
+              <MdiIcon path={mdiChartBar} size={24} />
+            </IonButton>
+            <IonButton
+              aria-label={translate('a11y_export_results')}
+              disabled={quizId < 1}
+              onClick={() => void exportAll()}
+            >
+              <MdiIcon path={mdiFileDownloadOutline} size={24} />
+            </IonButton>
             <IonButton aria-label={translate('a11y_clear_search')} onClick={clearSearch}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
@@ -175,6 +213,19 @@ export function ShowUsersQuizResults() {
       <IonContent ref={contentRef}>
         <BusyOverlay isLoading={isLoading}>
           <div className="participants-list">{users.map(userCard)}</div>
+          {pagesLoaded > 0 && !isLoading && users.length === 0 && (
+            <EmptyState
+              icon={paging.listFilter === '' ? mdiAccountMultipleOutline : mdiAccountSearchOutline}
+              text={translate(
+                paging.listFilter === '' ? 'results_empty_participants' : 'results_empty_search',
+              )}
+            />
+          )}
+          <MorePages
+            key={listsLoaded}
+            hasMore={pagesLoaded > 0 && paging.hasMore}
+            loadMore={() => loadData(false)}
+          />
         </BusyOverlay>
         <IonModal
           className="participants-search-sheet"

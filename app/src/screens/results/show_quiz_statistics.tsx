@@ -1,0 +1,128 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { mdiChartBar } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import { useScreenArgs } from '../../app/navigator_view';
+import { translate } from '../../platform/localization';
+import { NetworkHelper } from '../../services/network_helper';
+import { AppBar } from '../../widgets/app_bar';
+import { BusyOverlay } from '../../widgets/busy_overlay';
+import { EmptyState } from '../../widgets/list_states';
+import { showToast } from '../../widgets/toast_message';
+import {
+  percentText,
+  type QuestionStatistics,
+  readQuestionStatistics,
+  rightShare,
+  secondsText,
+} from './quiz_statistics';
+import { quizIdArgument, scoreText } from './results_arguments';
+import './show_quiz_statistics.css';
+
+function statRow(labelKey: string, value: string, className = '') {
+  return (
+    <div className="stat-row">
+      <dt>{translate(labelKey)}</dt>
+      <dd className={className}>
+        <bdi>{value}</bdi>
+      </dd>
+    </div>
+  );
+}
+
+function wrongAnswerText(row: QuestionStatistics): string {
+  if (row.wronganswer === null) return translate('statistics_no_wrong_answer');
+  const text = row.wronganswer === '' ? translate('answers_no_answer') : row.wronganswer;
+  return `${text} (${row.wronganswercount})`;
+}
+
+function QuestionCard({ row, number }: { row: QuestionStatistics; number: number }) {
+  const share = rightShare(row);
+  return (
+    <article className="stat-card">
+      <div className="stat-card-question">
+        <bdi className="stat-card-number">{`${number}.`}</bdi> <bdi>{row.question}</bdi>
+      </div>
+      <dl className="stat-rows">
+        {statRow('statistics_label_answered', scoreText(row.answeredcount, row.attemptcount), 'stat-number')}
+        {statRow(
+          'statistics_label_right',
+          `${scoreText(row.rightcount, row.attemptcount)}  ${percentText(share)}`,
+          'stat-number',
+        )}
+      </dl>
+      <div
+        className="stat-bar"
+        role="progressbar"
+        aria-label={translate('statistics_label_right')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <div className="stat-bar-fill" style={{ inlineSize: `${share * 100}%` }} />
+      </div>
+      <dl className="stat-rows">
+        {statRow(
+          'statistics_label_wrong_answer',
+          wrongAnswerText(row),
+          row.wronganswer === '' || row.wronganswer === null ? 'stat-muted' : '',
+        )}
+        {statRow('statistics_label_timed_out', String(row.timeoutcount), 'stat-number')}
+        {statRow(
+          'statistics_label_median_seconds',
+          row.medianseconds === null ? translate('statistics_no_time') : secondsText(row.medianseconds),
+          'stat-number',
+        )}
+      </dl>
+    </article>
+  );
+}
+
+/** What each question of one of the user's quizzes taught: counts, the right share, the common mistake, time. */
+export function ShowQuizStatistics() {
+  const quizId = quizIdArgument(useScreenArgs());
+  const [rows, setRows] = useState<QuestionStatistics[] | undefined>(undefined);
+  const [isLoading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  const loadData = async () => {
+    setLoading(true);
+    const network = new NetworkHelper();
+    const reply = await network.getMyQuizResultsStatistics(String(quizId));
+    if (!mounted.current) return;
+    if (!network.checkResponseDataIfEmpty(reply)) {
+      const read = readQuestionStatistics(reply);
+      if (read === undefined) showToast(translate('toast_something_error'));
+      else setRows(read);
+    }
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the id is known
+  useEffect(() => {
+    mounted.current = true;
+    if (quizId > 0) void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [quizId]);
+
+  const nobodyYet = rows?.every((row) => row.attemptcount === 0) === true;
+  return (
+    <IonPage>
+      <AppBar title={translate('page_title_quiz_statistics')} />
+      <IonContent>
+        <BusyOverlay isLoading={isLoading}>
+          {nobodyYet && <EmptyState icon={mdiChartBar} text={translate('results_empty_participants')} />}
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take the keyboard's focus */}
+          <section className="stat-list" tabIndex={0} aria-label={translate('page_title_quiz_statistics')}>
+            {rows?.map((row, index) => (
+              // The rows carry no id; their order is the quiz's and never changes here.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <QuestionCard key={index} row={row} number={index + 1} />
+            ))}
+          </section>
+        </BusyOverlay>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,159 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { ENDPOINT_PATH, encodeForm, PAGE_SIZE } from 'quiz-protocol';
+import { openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import {
+  findPostgresBinaries,
+  type PostgresCluster,
+  startPostgresCluster,
+} from '../support/postgres_cluster.js';
+import { drainCountingLines } from '../support/reply_stream.js';
+import { postgresDatabase } from './bench_databases.js';
+import { type RunningServer, startServer } from './child_process.js';
+import { seed } from './seed.js';
+
+const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+// Paging through 100,000 attempts by offset takes minutes (20 on PostgreSQL here); "off" leaves it out.
+const PAGING = process.env.BENCH_PAGING !== 'off';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serviceScript = path.join(here, '../src/main.js');
+const COLUMNS = JSON.stringify(['date', 'fullname', 'username', 'correct', 'questions', 'right', 'seconds']);
+
+interface Figures {
+  engine: string;
+  way: string;
+  seconds: number;
+  requests: number;
+  rows: number;
+  megabytes: number;
+  peakRssMb: number | null;
+}
+
+async function post(server: RunningServer, cookie: string, body: string): Promise<Response> {
+  return fetch(server.url + ENDPOINT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body,
+  });
+}
+
+/** One export request, read to its end as a browser would save it. */
+async function exportOnce(server: RunningServer, cookie: string, quizId: number) {
+  const response = await post(
+    server,
+    cookie,
+    encodeForm('my_quiz_results_export', { quizid: String(quizId), columns: COLUMNS }),
+  );
+  const { bytes, lines } = await drainCountingLines(response);
+  return { requests: 1, rows: lines - 1, bytes };
+}
+
+/** The same attempts read as the participants' list reads them: page after page of 20, one at a time. */
+async function pageThrough(server: RunningServer, cookie: string, quizId: number) {
+  let rows = 0;
+  let bytes = 0;
+  let requests = 0;
+  for (let start = 0; ; start += PAGE_SIZE) {
+    const response = await post(
+      server,
+      cookie,
+      encodeForm('my_quiz_users_list_search', {
+        quizid: String(quizId),
+        fullname: '',
+        start: String(start),
+        count: String(PAGE_SIZE),
+      }),
+    );
+    const text = await response.text();
+    requests++;
+    bytes += Buffer.byteLength(text);
+    const page = (JSON.parse(text) as { result: unknown[] }).result.length;
+    rows += page;
+    if (page < PAGE_SIZE) return { requests, rows, bytes };
+  }
+}
+
+async function measure(
+  engine: string,
+  way: string,
+  server: RunningServer,
+  run: () => Promise<{ requests: number; rows: number; bytes: number }>,
+): Promise<Figures> {
+  const started = performance.now();
+  const done = await run();
+  return {
+    engine,
+    way,
+    seconds: (performance.now() - started) / 1000,
+    requests: done.requests,
+    rows: done.rows,
+    megabytes: done.bytes / 1024 / 1024,
+    peakRssMb: server.peakRssMb(),
+  };
+}
+
+async function benchEngine(engine: string, databaseUrl: string, figures: Figures[]): Promise<void> {
+  const db = openDatabase(databaseUrl);
+  await migrateToLatest(db);
+  console.log(`seeding ${engine}: ${PARTICIPANTS} attempts at one quiz`);
+  const seeded = await seed(db, PARTICIPANTS, 1);
+  if (engine === 'PostgreSQL') await sql`analyze`.execute(db);
+  await db.destroy();
+  // Each way of reading runs in a service of its own, so that its peak memory is its own.
+  const ways = [
+    ['my_quiz_results_export, one streamed file', exportOnce],
+    [`my_quiz_users_list_search, pages of ${PAGE_SIZE}`, pageThrough],
+  ] as const;
+  for (const [way, run] of PAGING ? ways : ways.slice(0, 1)) {
+    const server = await startServer(serviceScript, {
+      PORT: '0',
+      DATABASE_URL: databaseUrl,
+      APP_DIR: here,
+      LOG_LEVEL: 'warn',
+    });
+    try {
+      figures.push(
+        await measure(engine, way, server, () => run(server, seeded.authorCookie, seeded.searchQuizId)),
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+function printTable(figures: Figures[]): void {
+  const lines = [
+    `\nEvery one of ${PARTICIPANTS} attempts at one quiz, read by one client`,
+    '| way | storage | requests | rows | MB | seconds | rows/s | service peak RSS MB |',
+    '|---|---|---:|---:|---:|---:|---:|---:|',
+    ...figures.map(
+      (f) =>
+        `| ${f.way} | ${f.engine} | ${f.requests} | ${f.rows} | ${f.megabytes.toFixed(1)} | ${f.seconds.toFixed(1)} | ${(f.rows / f.seconds).toFixed(0)} | ${f.peakRssMb === null ? 'n/a' : f.peakRssMb.toFixed(0)} |`,
+    ),
+  ];
+  console.log(lines.join('\n'));
+}
+
+const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-bench-'));
+let cluster: PostgresCluster | undefined;
+try {
+  const figures: Figures[] = [];
+  const wanted = (engine: string) => ENGINES.includes(engine);
+  if (wanted('sqlite')) await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, figures);
+  const postgresMissing = findPostgresBinaries() === null;
+  if (wanted('postgres') && !postgresMissing) {
+    cluster = await startPostgresCluster({ durable: true });
+    await benchEngine('PostgreSQL', await postgresDatabase(cluster, 'quiz_export_bench'), figures);
+  } else if (wanted('postgres')) {
+    console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
+  }
+  printTable(figures);
+} finally {
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,19 @@
+import type { AnswerItem, QuestionItem } from 'quiz-protocol';
+
+/**
+ * The stored answers of an attempt in the quiz's question order: the k-th answer to a question text
+ * belongs to the k-th question of that text, as the attempt was scored. A question the attempt holds
+ * no answer for is undefined.
+ */
+export function answersByQuestion(
+  questions: readonly QuestionItem[],
+  answers: readonly AnswerItem[],
+): (AnswerItem | undefined)[] {
+  const byText = new Map<string, AnswerItem[]>();
+  for (const answer of answers) {
+    const same = byText.get(answer.question);
+    if (same === undefined) byText.set(answer.question, [answer]);
+    else same.push(answer);
+  }
+  return questions.map((question) => byText.get(question.question)?.shift());
+}
