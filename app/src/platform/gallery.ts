@@ -2,9 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
 
+/** Where a saved image went, so that the message can say what happened. */
+export type SavedTo = 'gallery' | 'download';
+
 export interface GalleryApi {
-  /** Adds a PNG image, named `fileName`, to the photo gallery; rejects when any step fails. */
-  savePng(fileName: string, png: Blob): Promise<void>;
+  /** Adds a PNG image, named `fileName`, to the photo gallery (a download in a browser); rejects when any step fails. */
+  savePng(fileName: string, png: Blob): Promise<SavedTo>;
 }
 
 /** The app's own album: saving into it needs no storage permission on Android. */
@@ -34,7 +37,7 @@ async function albumIdentifier(): Promise<string> {
 }
 
 const native = {
-  async savePng(fileName, png) {
+  async savePng(fileName, png): Promise<SavedTo> {
     const { uri } = await Filesystem.writeFile({
       path: fileName,
       data: await base64Of(png),
@@ -45,12 +48,13 @@ const native = {
       albumIdentifier: await albumIdentifier(),
       fileName: fileName.replace(/\.png$/, ''),
     });
+    return 'gallery';
   },
 } satisfies GalleryApi;
 
 // A browser has no gallery: the image is downloaded under its name.
 const browser = {
-  async savePng(fileName, png) {
+  async savePng(fileName, png): Promise<SavedTo> {
     const url = URL.createObjectURL(png);
     const link = document.createElement('a');
     link.href = url;
@@ -60,6 +64,7 @@ const browser = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return 'download';
   },
 } satisfies GalleryApi;
 

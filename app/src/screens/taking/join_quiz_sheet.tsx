@@ -7,9 +7,10 @@ import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
-import type { TextController } from '../../widgets/text_controller';
+import { type TextController, useFocusHandle } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
+import { type ScanResult, scanOutcome } from './scan_qr_result';
 import './join_quiz_sheet.css';
 
 interface Props {
@@ -40,6 +41,9 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   last.current = { isOpen, isTop };
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
+  const codeFocus = useFocusHandle();
+  // Set when the scan screen sent the user back to type the code; the field takes the focus once the sheet shows.
+  const focusCodeOnShow = useRef(false);
 
   const deps: JoinDeps = {
     joinQuiz: (code) => new NetworkHelper().joinQuiz(code),
@@ -57,8 +61,9 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   };
 
   const scan = async () => {
-    const scanned = await navigator.push<string>('scan_qr');
-    await checkQrValidation(scanned === undefined ? 'null' : String(scanned), deps);
+    const outcome = scanOutcome(await navigator.push<ScanResult>('scan_qr'));
+    if (outcome.typeCode) focusCodeOnShow.current = true;
+    else await checkQrValidation(outcome.text, deps);
   };
 
   return (
@@ -69,6 +74,11 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
       animated={!quiet.current}
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={SHEET_BREAKPOINTS[1]}
+      onDidPresent={() => {
+        if (!focusCodeOnShow.current) return;
+        focusCodeOnShow.current = false;
+        codeFocus.focus();
+      }}
       onDidDismiss={() => {
         // Put away beneath another screen is not closed.
         if (isTopNow.current) onDismiss();
@@ -84,6 +94,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
             label={translate('homepage_modalSheet_EnterCode')}
             lines={1}
             onChanged={() => undefined}
+            focusHandle={codeFocus}
           />
           <MyRoundedButton label={translate('homepage_modalSheet_button_join')} onPressed={join} />
           <MyRoundedButton
