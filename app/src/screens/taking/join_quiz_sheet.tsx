@@ -42,8 +42,18 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
   const codeFocus = useFocusHandle();
-  // Set when the scan screen sent the user back to type the code; the field takes the focus once the sheet shows.
+  // The scan screen may send the user back to type the code: the field takes the focus once the sheet shows,
+  // which may be before or after the scan screen's answer arrives.
+  const presented = useRef(false);
   const focusCodeOnShow = useRef(false);
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // The sheet moves the focus to itself as it shows; the field asks again on the next frames until it has it.
+  const focusCode = (frames = 30) =>
+    requestAnimationFrame(() => {
+      codeFocus.focus();
+      const field = sheet.current?.querySelector('input');
+      if (frames > 0 && document.activeElement !== field) focusCode(frames - 1);
+    });
 
   const deps: JoinDeps = {
     joinQuiz: (code) => new NetworkHelper().joinQuiz(code),
@@ -62,12 +72,14 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
 
   const scan = async () => {
     const outcome = scanOutcome(await navigator.push<ScanResult>('scan_qr'));
-    if (outcome.typeCode) focusCodeOnShow.current = true;
-    else await checkQrValidation(outcome.text, deps);
+    if (!outcome.typeCode) await checkQrValidation(outcome.text, deps);
+    else if (presented.current) focusCode();
+    else focusCodeOnShow.current = true;
   };
 
   return (
     <IonModal
+      ref={sheet}
       className="join-quiz-sheet"
       aria-label={translate('homepage_join_quiz')}
       isOpen={isOpen && isTop}
@@ -75,11 +87,13 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={SHEET_BREAKPOINTS[1]}
       onDidPresent={() => {
+        presented.current = true;
         if (!focusCodeOnShow.current) return;
         focusCodeOnShow.current = false;
-        codeFocus.focus();
+        focusCode();
       }}
       onDidDismiss={() => {
+        presented.current = false;
         // Put away beneath another screen is not closed.
         if (isTopNow.current) onDismiss();
       }}
