@@ -261,6 +261,14 @@ async function walkEveryScreen(
   await look('introduction');
   await openRoute(page, 'welcome_home');
   await expect(screen()).toHaveAttribute('data-route', 'welcome_home');
+  await expect(screen().getByRole('heading', { name: t('page_title_welcome') })).toBeVisible();
+  await expect
+    .poll(() =>
+      screen()
+        .locator('.welcome-header')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+    )
+    .toBe(true);
   await look('welcome');
   return findings;
 }
