@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 // The app id and name are build settings, so an installation can publish the app under its own name.
 const config: CapacitorConfig = {
@@ -12,6 +13,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
     LocalNotifications: { smallIcon: 'ic_stat_quiz', iconColor: '#2196F3' },
+    // The WebView shrinks to the space above the on-screen keyboard, so a focused field scrolls into view;
+    // the Android app draws edge to edge, where only the plugin's workaround makes the WebView shrink.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
   },
 };
 

@@ -26,31 +26,34 @@ export async function installAppHandles(page: Page): Promise<void> {
   });
 }
 
-/** Opens a route on top of the shown screen, as a screen's button would. */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((route) => {
-    interface Fiber {
-      child: Fiber | null;
-      sibling: Fiber | null;
-      memoizedProps: Record<string, unknown> | null;
-    }
-    interface Nav {
-      push(route: string): Promise<unknown>;
-    }
-    const w = window as unknown as { __quizRoot: { current: Fiber } };
-    let navigator = undefined as Nav | undefined;
-    const walk = (fiber: Fiber | null): void => {
-      for (let f = fiber; f && !navigator; f = f.sibling) {
-        const candidate = f.memoizedProps?.navigator as Nav | undefined;
-        if (candidate && typeof candidate.push === 'function') {
-          navigator = candidate;
-          return;
-        }
-        walk(f.child);
+/** Opens a route on top of the shown screen, as a screen's button would, with the arguments it passes. */
+export async function openRoute(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([route, args]) => {
+      interface Fiber {
+        child: Fiber | null;
+        sibling: Fiber | null;
+        memoizedProps: Record<string, unknown> | null;
       }
-    };
-    walk(w.__quizRoot.current);
-    if (!navigator) throw new Error('no navigator on the page');
-    void navigator.push(route);
-  }, route);
+      interface Nav {
+        push(route: string, args?: Record<string, unknown>): Promise<unknown>;
+      }
+      const w = window as unknown as { __quizRoot: { current: Fiber } };
+      let navigator = undefined as Nav | undefined;
+      const walk = (fiber: Fiber | null): void => {
+        for (let f = fiber; f && !navigator; f = f.sibling) {
+          const candidate = f.memoizedProps?.navigator as Nav | undefined;
+          if (candidate && typeof candidate.push === 'function') {
+            navigator = candidate;
+            return;
+          }
+          walk(f.child);
+        }
+      };
+      walk(w.__quizRoot.current);
+      if (!navigator) throw new Error('no navigator on the page');
+      void navigator.push(route, args);
+    },
+    [route, args] as const,
+  );
 }

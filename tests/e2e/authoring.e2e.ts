@@ -214,7 +214,8 @@ test.describe('the created quizzes list', () => {
       await screen.getByRole('button', { name: 'Save', exact: true }).click();
       const file = await download;
       names.push(file.suggestedFilename());
-      await expect(toast(page)).toHaveText('QR code saved to the gallery');
+      // A browser has no gallery: the toast says what happened.
+      await expect(toast(page)).toHaveText('QR code downloaded');
       await expect(toast(page)).toHaveText('');
       const png = decodePng(await readFile(await file.path()));
       expect([png.width, png.height]).toEqual([1024, 1024]);

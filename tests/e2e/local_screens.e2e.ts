@@ -5,6 +5,8 @@ import { openHomeAsNewUser } from './service';
 
 const PURPLE = 'rgb(103, 58, 183)';
 const RED = 'rgb(211, 47, 47)';
+/** The toolkit's own primary colour, which the theme leaves alone. */
+const IONIC_PRIMARY = 'rgb(0, 84, 233)';
 
 /** The colour a person sees behind an element, or behind the named part of an Ionic element's shadow tree. */
 function backgroundOf(
@@ -213,6 +215,16 @@ test.describe('settings screen', () => {
     await screen.getByRole('button', { name: 'Save' }).click();
     await throughSplashToHome(page, RED);
     expect(await backgroundOf(appBar(page), '.toolbar-background')).toBe(RED);
+    // Dialogs are no palette use: the quit dialog's buttons keep the toolkit's own colour.
+    await page.goBack();
+    const quit = page.getByRole('alertdialog');
+    await expect(quit).toContainText('Quit');
+    await overlaysSettled(page);
+    for (const button of await quit.locator('button.alert-button').all()) {
+      expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe(IONIC_PRIMARY);
+    }
+    await quit.getByRole('button', { name: 'No' }).click();
+    await expect(quit).toHaveCount(0);
 
     await openDrawerEntry(page, 'settings');
     screen = visibleScreen(page);

@@ -211,7 +211,7 @@ for (const language of ['en', 'ar'] as const) {
       const download = author.waitForEvent('download');
       await editor.getByRole('button', { name: t('button_save'), exact: true }).click();
       const png = readFileSync(await (await download).path());
-      await expect(toast(author)).toHaveText(t('generate_qr_toast_qr_saved'));
+      await expect(toast(author)).toHaveText(t('qr_code_downloaded'));
       await shot(author, 'author', 'qr');
       writeY4m(videoPath, await readPngGrey(author, png));
 

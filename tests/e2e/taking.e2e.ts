@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
-import { callService, newUser, openHomeAsNewUser } from './service';
+import { callService, newUser, openHomeAs, openHomeAsNewUser } from './service';
 import {
   ALWAYS_OPEN,
   authorQuiz,
@@ -385,20 +385,59 @@ test.describe('scanning a QR code', () => {
     }
   });
 
-  test('without a camera the scan screen says so, and back returns to the sheet', async ({ page }) => {
-    await openHomeAsNewUser(page);
-    await openJoinSheet(page);
-    await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Scan QR code' }).click();
-    const screen = visibleScreen(page);
-    await expect(screen).toHaveAttribute('data-route', 'scan_qr');
-    await expect(screen.getByRole('alert')).toHaveText(
-      'The camera is not available. Allow camera access to scan a QR code, or type the code instead.',
-    );
-    await expect(screen.getByText("Point the camera at the quiz's QR code")).toBeVisible();
-    await page.screenshot({ path: 'test-results/taking-scan-unavailable-en.png' });
-    await page.goBack();
-    await expect(codeField(page)).toBeVisible();
-  });
+  for (const language of ['en', 'ar'] as const) {
+    test(`without a camera the scan screen says so once and leads back to the sheet to type the code (${language})`, async ({
+      page,
+    }) => {
+      const texts = {
+        en: {
+          scan: 'Scan QR code',
+          message:
+            'The camera is not available. Allow camera access to scan a QR code, or type the code instead.',
+          typeCode: 'Type the code',
+          pointAt: "Point the camera at the quiz's QR code",
+          field: 'Enter the quiz code',
+        },
+        ar: {
+          scan: 'مسح رمز QR',
+          message: 'الكاميرا غير متاحة. اسمح بالوصول إلى الكاميرا لمسح رمز QR، أو اكتب الرمز بدلًا من ذلك.',
+          typeCode: 'اكتب الرمز',
+          pointAt: 'وجّه الكاميرا نحو رمز QR الخاص بالاختبار',
+          field: 'أدخل رمز الاختبار',
+        },
+      }[language];
+      await openHomeAs(page, newUser(), language === 'ar' ? { language: 'ar' } : {});
+      const sheet = page.locator('ion-modal.join-quiz-sheet');
+      const field = sheet.getByLabel(texts.field, { exact: true });
+      await visibleScreen(page).locator('.home-buttons ion-button').nth(2).click();
+      const openScan = async () => {
+        await expect(field).toBeVisible();
+        await overlaysSettled(page);
+        await sheet.getByRole('button', { name: texts.scan }).click();
+        await expect(visibleScreen(page)).toHaveAttribute('data-route', 'scan_qr');
+      };
+
+      await openScan();
+      const screen = visibleScreen(page);
+      await expect(screen.getByRole('alert')).toHaveText(texts.message);
+      await expect(screen.getByText(texts.pointAt)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`scan-no-camera-${language}.png`) });
+
+      await screen.getByRole('button', { name: texts.typeCode }).click();
+      await expect(visibleScreen(page)).toHaveAttribute('data-route', 'home_screen');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('4711');
+      await expect(field).toHaveValue('4711');
+
+      // Back still leaves the screen as before, without a toast and without the focus.
+      await field.blur();
+      await openScan();
+      await page.goBack();
+      await expect(field).toBeVisible();
+      await expect(field).toHaveValue('4711');
+      await expect(page.getByRole('status')).toHaveText('');
+    });
+  }
 });
 
 /** The author writes a quiz, opens its QR screen from the created quizzes list and saves the image. */

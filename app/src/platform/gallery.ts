@@ -3,9 +3,12 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
 import { base64Of, downloadBlob } from './blob_files';
 
+/** Where a saved image went, so that the message can say what happened. */
+export type SavedTo = 'gallery' | 'download';
+
 export interface GalleryApi {
-  /** Adds a PNG image, named `fileName`, to the photo gallery; rejects when any step fails. */
-  savePng(fileName: string, png: Blob): Promise<void>;
+  /** Adds a PNG image, named `fileName`, to the photo gallery (a download in a browser); rejects when any step fails. */
+  savePng(fileName: string, png: Blob): Promise<SavedTo>;
 }
 
 /** The app's own album: saving into it needs no storage permission on Android. */
@@ -27,7 +30,7 @@ async function albumIdentifier(): Promise<string> {
 }
 
 const native = {
-  async savePng(fileName, png) {
+  async savePng(fileName, png): Promise<SavedTo> {
     const { uri } = await Filesystem.writeFile({
       path: fileName,
       data: await base64Of(png),
@@ -38,13 +41,15 @@ const native = {
       albumIdentifier: await albumIdentifier(),
       fileName: fileName.replace(/\.png$/, ''),
     });
+    return 'gallery';
   },
 } satisfies GalleryApi;
 
 // A browser has no gallery: the image is downloaded under its name.
 const browser = {
-  async savePng(fileName, png) {
+  async savePng(fileName, png): Promise<SavedTo> {
     downloadBlob(fileName, png);
+    return 'download';
   },
 } satisfies GalleryApi;
 

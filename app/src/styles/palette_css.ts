@@ -9,27 +9,20 @@ export function argbToCss(argb: Argb): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-function mix(argb: Argb, toward: number, amount: number): string {
-  const [r, g, b] = channels(argb);
-  const m = (c: number) => Math.round(c + (toward - c) * amount);
-  return `rgb(${m(r)}, ${m(g)}, ${m(b)})`;
-}
-
-/** The palette as CSS custom properties, with Ionic's primary colour family taken from the main colour. */
+/**
+ * The palette as our own CSS custom properties. Ionic's primary family is left alone on purpose: dialogs,
+ * date and time dialogs and spinners keep the toolkit's fixed colours, and only the uses that name one of
+ * these properties take the theme.
+ */
 export function paletteCssVariables(theme: ThemesClass): Record<string, string> {
   const [r, g, b] = channels(theme.mainColor);
   return {
     '--quiz-main-color': argbToCss(theme.mainColor),
+    '--quiz-main-color-rgb': `${r}, ${g}, ${b}`,
     '--quiz-light-color': argbToCss(theme.lightColor),
     '--quiz-medium-color': argbToCss(theme.mediumColor),
     '--quiz-title-color': argbToCss(theme.titleColor),
     '--quiz-link-color': argbToCss(theme.linkColor),
     '--quiz-selection-color': argbToCss(theme.selectionColor),
-    '--ion-color-primary': argbToCss(theme.mainColor),
-    '--ion-color-primary-rgb': `${r}, ${g}, ${b}`,
-    '--ion-color-primary-contrast': '#ffffff',
-    '--ion-color-primary-contrast-rgb': '255, 255, 255',
-    '--ion-color-primary-shade': mix(theme.mainColor, 0, 0.12),
-    '--ion-color-primary-tint': mix(theme.mainColor, 255, 0.1),
   };
 }

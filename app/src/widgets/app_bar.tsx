@@ -17,7 +17,7 @@ export function AppBar({ title, showBack = true, end, start }: Props) {
   const navigator = useNavigator();
   return (
     <IonHeader>
-      <IonToolbar color="primary">
+      <IonToolbar color="quiz-main">
         <IonButtons slot="start">
           {showBack && (
             <IonButton aria-label={translate('a11y_back')} onClick={() => void navigator.back()}>
@@ -26,7 +26,9 @@ export function AppBar({ title, showBack = true, end, start }: Props) {
           )}
           {start}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

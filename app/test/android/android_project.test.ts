@@ -65,6 +65,18 @@ describe('Android project', () => {
     }
   });
 
+  it('registers every plugin that the configuration sets up; the window shrinks above the keyboard', () => {
+    const core = new Set(['CapacitorHttp', 'CapacitorCookies']);
+    const named = Object.keys(config.plugins ?? {}).filter((name) => !core.has(name));
+    expect(named).toContain('Keyboard');
+    expect(read('app/src/main/AndroidManifest.xml')).toMatch(/android:windowSoftInputMode="adjustResize"/);
+    const settings = read('capacitor.settings.gradle');
+    for (const name of named) {
+      const project = `capacitor-${name.replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase()}`;
+      expect(settings, name).toContain(`include ':${project}'`);
+    }
+  });
+
   it('has the launcher icon in every density and a small notification icon', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const name of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {

@@ -58,12 +58,28 @@ describe('palette as CSS', () => {
     expect(argbToCss(argb)).toBe(css);
   });
 
-  it("gives Ionic's primary colour the main colour", () => {
+  it.each([
+    [
+      7,
+      {
+        main: 'rgb(211, 47, 47)',
+        rgb: '211, 47, 47',
+        light: 'rgb(239, 154, 154)',
+        medium: 'rgb(229, 115, 115)',
+      },
+    ],
+    [
+      9,
+      { main: 'rgb(0, 0, 0)', rgb: '0, 0, 0', light: 'rgba(0, 0, 0, 0.259)', medium: 'rgba(0, 0, 0, 0.38)' },
+    ],
+  ])("theme %i gives our own properties and leaves Ionic's primary family alone", (n, want) => {
     const t = new ThemesClass();
-    t.setThemeColor(7);
+    t.setThemeColor(n);
     const vars = paletteCssVariables(t);
-    expect(vars['--ion-color-primary']).toBe('rgb(211, 47, 47)');
-    expect(vars['--ion-color-primary-rgb']).toBe('211, 47, 47');
-    expect(vars['--quiz-light-color']).toBe('rgb(239, 154, 154)');
+    expect(vars['--quiz-main-color']).toBe(want.main);
+    expect(vars['--quiz-main-color-rgb']).toBe(want.rgb);
+    expect(vars['--quiz-light-color']).toBe(want.light);
+    expect(vars['--quiz-medium-color']).toBe(want.medium);
+    expect(Object.keys(vars).filter((name) => name.startsWith('--ion-'))).toEqual([]);
   });
 });

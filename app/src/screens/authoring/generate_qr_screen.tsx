@@ -25,8 +25,10 @@ export function GenerateQR() {
       const png = await encodePng(qrBitmap(symbol, SAVED_SIDE), SAVED_SIDE);
       const file = qrFileName(Date.now(), lastSavedMs.current);
       lastSavedMs.current = file.ms;
-      await gallery.savePng(file.name, png);
-      showToast(translate('generate_qr_toast_qr_saved'));
+      const savedTo = await gallery.savePng(file.name, png);
+      showToast(
+        savedTo === 'gallery' ? translate('generate_qr_toast_qr_saved') : translate('qr_code_downloaded'),
+      );
     } catch {
       // nothing more to do: the image was not saved
     }

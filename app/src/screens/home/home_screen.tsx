@@ -149,7 +149,7 @@ export function HomeScreen() {
     <>
       <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="home-drawer">
         <IonHeader className="home-drawer-header">
-          <img src={`${import.meta.env.BASE_URL}images/drawer_header.png`} alt="" />
+          <img src={`${import.meta.env.BASE_URL}images/drawer_header.svg`} alt="" />
         </IonHeader>
         <IonContent>
           <IonList lines="none">{drawerEntries.map(drawerItemList)}</IonList>
@@ -169,7 +169,7 @@ export function HomeScreen() {
           <BusyOverlay isLoading={isLoading}>
             <div className="home-body">
               <div className="home-header">
-                <img src={`${import.meta.env.BASE_URL}images/home_header.png`} alt="" />
+                <img src={`${import.meta.env.BASE_URL}images/home_header.svg`} alt="" />
               </div>
               <div className="home-buttons">
                 <MyRoundedButton

@@ -76,7 +76,7 @@ export function SplashScreen() {
     <div className="ion-page splash-screen">
       <div className="splash-column">
         <div className="splash-ring">
-          <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.jpg`} alt="" />
+          <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.svg`} alt="" />
         </div>
         <CirclesSpinner />
       </div>

@@ -7,10 +7,11 @@ import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
-import type { TextController } from '../../widgets/text_controller';
+import { type TextController, useFocusHandle } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { clockOffset } from './attempt_resume';
 import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
+import { type ScanResult, scanOutcome } from './scan_qr_result';
 import './join_quiz_sheet.css';
 
 interface Props {
@@ -41,6 +42,19 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   last.current = { isOpen, isTop };
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
+  const codeFocus = useFocusHandle();
+  // The scan screen may send the user back to type the code: the field takes the focus once the sheet shows,
+  // which may be before or after the scan screen's answer arrives.
+  const presented = useRef(false);
+  const focusCodeOnShow = useRef(false);
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // The sheet moves the focus to itself as it shows; the field asks again on the next frames until it has it.
+  const focusCode = (frames = 30) =>
+    requestAnimationFrame(() => {
+      codeFocus.focus();
+      const field = sheet.current?.querySelector('input');
+      if (frames > 0 && document.activeElement !== field) focusCode(frames - 1);
+    });
 
   // The code and the service's clock at the join, for the attempt's journal.
   let joined = { code: '', clockOffset: 0 };
@@ -65,19 +79,29 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   };
 
   const scan = async () => {
-    const scanned = await navigator.push<string>('scan_qr');
-    await checkQrValidation(scanned === undefined ? 'null' : String(scanned), deps);
+    const outcome = scanOutcome(await navigator.push<ScanResult>('scan_qr'));
+    if (!outcome.typeCode) await checkQrValidation(outcome.text, deps);
+    else if (presented.current) focusCode();
+    else focusCodeOnShow.current = true;
   };
 
   return (
     <IonModal
+      ref={sheet}
       className="join-quiz-sheet"
       aria-label={translate('homepage_join_quiz')}
       isOpen={isOpen && isTop}
       animated={!quiet.current}
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={SHEET_BREAKPOINTS[1]}
+      onDidPresent={() => {
+        presented.current = true;
+        if (!focusCodeOnShow.current) return;
+        focusCodeOnShow.current = false;
+        focusCode();
+      }}
       onDidDismiss={() => {
+        presented.current = false;
         // Put away beneath another screen is not closed.
         if (isTopNow.current) onDismiss();
       }}
@@ -92,6 +116,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
             label={translate('homepage_modalSheet_EnterCode')}
             lines={1}
             onChanged={() => undefined}
+            focusHandle={codeFocus}
           />
           <MyRoundedButton label={translate('homepage_modalSheet_button_join')} onPressed={join} />
           <MyRoundedButton

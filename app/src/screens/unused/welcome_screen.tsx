@@ -13,7 +13,7 @@ export function WelcomeScreen() {
     <IonPage>
       <IonContent>
         <div className="welcome-column">
-          <img className="welcome-header" src={`${import.meta.env.BASE_URL}images/home_header.png`} alt="" />
+          <img className="welcome-header" src={`${import.meta.env.BASE_URL}images/home_header.svg`} alt="" />
           <h1 className="welcome-title">{translate('page_title_welcome')}</h1>
           <div className="welcome-buttons">
             <MyRoundedButton
