@@ -50,7 +50,12 @@ test.afterAll(() => {
 /** What the app's client does: a form POST with cookies, from the page's own origin. */
 async function loginThenProfile(page: import('@playwright/test').Page, origin: string) {
   const user = newUser('Remote Rana');
-  await page.goto(`${origin}/harness/`);
+  // A page of that origin without this service's own security policy, which lets its pages reach only
+  // their own origin: a separately hosted app gets its headers from its own host.
+  await page.route(`${origin}/separately-hosted-app`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
+  );
+  await page.goto(`${origin}/separately-hosted-app`);
   const bodies = {
     register: encodeForm('register', user),
     login: encodeForm('login', { username: user.username, password: user.password }),

@@ -152,6 +152,9 @@ const quizToJoin = preparedQuery<{ code: number; userId: number }>()((db, arg) =
     .leftJoin('attempts', (join) =>
       join.onRef('attempts.quiz_id', '=', 'quizzes.id').on('attempts.user_id', '=', arg('userId')),
     )
+    .leftJoin('joins', (join) =>
+      join.onRef('joins.quiz_id', '=', 'quizzes.id').on('joins.user_id', '=', arg('userId')),
+    )
     .select([
       'quizzes.id',
       'quizzes.title',
@@ -162,6 +165,7 @@ const quizToJoin = preparedQuery<{ code: number; userId: number }>()((db, arg) =
       'quizzes.end_date',
       'quizzes.end_time',
       'attempts.id as attempt_id',
+      'joins.joined_at',
     ])
     .where('quizzes.code', '=', arg('code')),
 );
@@ -193,7 +197,8 @@ export const joinQuiz = sessionMode('join_quiz')({
     const status = quizWindowStatus(window, clock(), settings.timeZone);
     if (status !== 'open') return status;
     if (quiz.attempt_id !== null) return JOIN_STATUS.alreadyTaken;
-    await recordJoin(db, { quizId: quiz.id, userId: user.id, now: clock() });
+    // A join again (the app reopened) writes nothing.
+    if (quiz.joined_at === null) await recordJoin(db, { quizId: quiz.id, userId: user.id, now: clock() });
     return {
       id: String(quiz.id),
       title: quiz.title,
