@@ -3,8 +3,10 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { bootSplash } from './build/boot_splash';
+import { installable } from './build/installable';
+import { precompress } from './build/precompress';
 
 /** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
 function firebaseServiceWorkerScripts(): Plugin {
@@ -31,8 +33,14 @@ function firebaseServiceWorkerScripts(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), firebaseServiceWorkerScripts(), bootSplash()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    firebaseServiceWorkerScripts(),
+    bootSplash(),
+    installable(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Quiz'),
+    precompress(),
+  ],
   // The development hooks are in the browser tests' builds too, never in a production build.
   define: { __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1') },
   resolve: {
@@ -54,4 +62,4 @@ export default defineConfig({
     },
   },
   preview: { port: 8080, strictPort: true },
-});
+}));

@@ -4,6 +4,7 @@ import { textForm } from '../classes/json_values';
 import { translate } from '../platform/localization';
 import { showToast } from '../widgets/toast_queue';
 import { decodeReplyBody } from './reply_body';
+import { requestTimeLimit } from './request_time_limit';
 import { serviceEndpointUrl } from './service_endpoint';
 
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
@@ -120,6 +121,8 @@ export class NetworkHelper {
         body: encodeForm(mode, fields),
         // The service knows the asker by its session cookie.
         credentials: 'include',
+        // A request that never answers fails like one that could not be sent.
+        signal: requestTimeLimit(),
       });
       // Any other status is "no reply"; the caller's empty check says so.
       if (response.status !== 200 && response.status !== 201) return undefined;

@@ -33,6 +33,8 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', cacheControlOf(relative(appDir, path)));
+      // The same URL comes as Brotli, gzip or plain: caches on the way must keep them apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }
