@@ -24,8 +24,8 @@ function ScreenPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () =
       <IonContent scrollY={false}>
         <div className="lazy-screen-body">
           {failed ? (
-            <div className="lazy-screen-failed" role="alert">
-              <p>{translate('screen_load_failed')}</p>
+            <div className="lazy-screen-failed">
+              <p role="alert">{translate('screen_load_failed')}</p>
               <MyRoundedButton label={translate('button_try_again')} onPressed={onRetry} />
             </div>
           ) : (
