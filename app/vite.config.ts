@@ -7,6 +7,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { bootSplash } from './build/boot_splash';
 import { installable } from './build/installable';
 import { precompress } from './build/precompress';
+import { startupPreloads } from './build/startup_preloads';
 
 /** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
 function firebaseServiceWorkerScripts(): Plugin {
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     firebaseServiceWorkerScripts(),
     bootSplash(),
+    startupPreloads(),
     installable(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Quiz'),
     precompress(),
   ],

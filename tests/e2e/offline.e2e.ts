@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { fillFields, logInOnScreen, openLoginScreen, toast } from './accounts_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
-import { deployNewBuild, offlineCopyReady, serviceOverCopyOfApp } from './offline_steps';
+import { deployNewBuild, newBuildActive, offlineCopyReady, serviceOverCopyOfApp } from './offline_steps';
 import { callService, loginUser, newUser, registerUser } from './service';
 
 const table = (locale: string) =>
@@ -155,12 +155,16 @@ test.describe('offline', () => {
       await offlineCopyReady(page);
       await page.close();
 
-      deployNewBuild(service.appDir, 'page_title_introduction', 'Getting started');
+      const revision = deployNewBuild(service.appDir, 'page_title_introduction', 'Getting started');
+      // This start finds the new build; while its splash shows the new build takes over at once, else on
+      // the next start.
+      const finding = await context.newPage();
+      await finding.goto(service.url);
+      await newBuildActive(finding, revision);
+      await finding.close();
       const next = await context.newPage();
       await next.goto(service.url);
-      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {
-        timeout: 15_000,
-      });
+      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started');
     } finally {
       await context.close();
       await service.stop();

@@ -69,7 +69,7 @@ export async function serviceOverCopyOfApp(): Promise<OwnService> {
  * What a new build changes for this test: one text of the English table. Its service worker names the
  * table's new revision, as the build writes it.
  */
-export function deployNewBuild(appDir: string, key: string, text: string): void {
+export function deployNewBuild(appDir: string, key: string, text: string): string {
   const table = join(appDir, 'assets/langs/en-US.json');
   const values = JSON.parse(readFileSync(table, 'utf8')) as Record<string, string>;
   const bytes = Buffer.from(`${JSON.stringify({ ...values, [key]: text }, null, 2)}\n`);
@@ -84,4 +84,19 @@ export function deployNewBuild(appDir: string, key: string, text: string): void 
   if (!script.includes(revision)) throw new Error('the worker names no translation table');
   writeFileSync(worker, script);
   for (const copy of ['.br', '.gz']) rmSync(`${worker}${copy}`, { force: true });
+  return revision;
+}
+
+/** Waits until the new build's worker runs the app, holding the table of the given revision. */
+export async function newBuildActive(page: Page, revision: string): Promise<void> {
+  await page.waitForFunction(
+    async (rev) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active || registration.installing || registration.waiting) return false;
+      if (registration.active.state !== 'activated') return false;
+      return (await caches.match(`/assets/langs/en-US.json?__WB_REVISION__=${rev}`)) !== undefined;
+    },
+    revision,
+    { timeout: 30_000 },
+  );
 }
