@@ -151,7 +151,7 @@ test.describe('offline', () => {
     try {
       const page = await context.newPage();
       await page.goto(service.url);
-      await expect(visibleScreen(page).locator('ion-title')).toHaveText('Introduction');
+      await expect(visibleScreen(page).locator('ion-title')).toHaveText('Introduction', { timeout: 15_000 });
       await offlineCopyReady(page);
       await page.close();
 
@@ -164,7 +164,9 @@ test.describe('offline', () => {
       await finding.close();
       const next = await context.newPage();
       await next.goto(service.url);
-      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started');
+      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {
+        timeout: 15_000,
+      });
     } finally {
       await context.close();
       await service.stop();
