@@ -3,9 +3,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/src/endpoint';
 import { bootSplash } from './build/boot_splash';
+import { installable } from './build/installable';
+import { precompress } from './build/precompress';
+import { startupPreloads } from './build/startup_preloads';
 
 /** Firebase's compat scripts, served from the app's origin for the push service worker to import. */
 function firebaseServiceWorkerScripts(): Plugin {
@@ -35,8 +38,15 @@ function firebaseServiceWorkerScripts(): Plugin {
 /** `npm run dev` runs the service beside Vite's dev server, which passes the app's requests on to it. */
 const devService = process.env.QUIZ_DEV_SERVICE ?? 'http://127.0.0.1:8081';
 
-export default defineConfig({
-  plugins: [react(), firebaseServiceWorkerScripts(), bootSplash()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    firebaseServiceWorkerScripts(),
+    bootSplash(),
+    startupPreloads(),
+    installable(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Quiz'),
+    precompress(),
+  ],
   // The development hooks are in the browser tests' builds too, never in a production build.
   define: { __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1') },
   resolve: {
@@ -64,4 +74,4 @@ export default defineConfig({
     },
   },
   preview: { port: 8080, strictPort: true },
-});
+}));

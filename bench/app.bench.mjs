@@ -1,20 +1,12 @@
 // App figures: the gzipped JavaScript and CSS that the first screen loads, and first paint in Chromium
 // beside a blank page's, and the time until a remembered user sees the home screen.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { blankServer, chromiumArgs, chromiumPath, root, startService } from './support.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'app/dist');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The files index.html pulls in before anything is imported lazily. */
 function firstScreenAssets() {
@@ -25,39 +17,6 @@ function firstScreenAssets() {
 
 function gzippedSize(paths) {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length, 0);
-}
-
-async function startService(port, dataDir) {
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: dataDir,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dataDir, 'q.db')}`,
-      RATE_LIMIT: 'off',
-    },
-  });
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the service did not start');
-}
-
-function blankServer(port) {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><html><body><p>blank</p></body></html>');
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 async function firstPaint(browser, url, runs) {
@@ -116,8 +75,7 @@ const appPort = 8731;
 const blankPort = 8732;
 const service = await startService(appPort, join(root, '.bench-data/app'));
 const blank = await blankServer(blankPort);
-const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const runs = 7;
   const blankPaint = await firstPaint(browser, `http://127.0.0.1:${blankPort}/`, runs);

@@ -4,6 +4,7 @@ import { LocalizationRoot } from './app/localization_root';
 import { MyApp } from './app/my_app';
 import { RestartWrapper } from './app/restart';
 import { setPageUnloader } from './platform/app_exit';
+import { startAppServiceWorker } from './platform/app_service_worker';
 import { initLocalization } from './platform/localization';
 import { messaging } from './platform/messaging';
 import { createNotificationChannel } from './platform/notifications';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       </RestartWrapper>
     </LocalizationRoot>,
   );
+  startAppServiceWorker();
 }
 
 void main();

@@ -1,16 +1,17 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { SessionCache } from './auth/session_cache.js';
 import { openStorage } from './db/storage.js';
+import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
 import { MemoryRateLimitStore, rateLimiters } from './http/rate_limits.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { registerStaticFiles } from './http/static_files.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       exposedHeaders: ['Date'],
     });
   }
+  await registerEndpointCompression(app);
   registerEndpoint(
     app,
     services,
@@ -113,10 +115,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   });
 
-  if (settings.appDir !== null && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir });
-  } else {
-    app.log.warn('the built app was not found; build it to serve it at /');
-  }
+  await registerStaticFiles(app, settings.appDir);
   return app;
 }

@@ -85,12 +85,16 @@ test.describe('home screen', () => {
 test('a screen whose file went away with a new build loads the page afresh instead of going blank', async ({
   page,
 }) => {
-  let refused = 0;
+  // The old build's file stays gone until the page has loaded afresh.
+  let starts = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) starts++;
+  });
   await page.route(/\/assets\/home_screen-[^/]+\.js$/, async (route) => {
-    if (refused++ === 0) await route.fulfill({ status: 404, body: '' });
+    if (starts < 2) await route.fulfill({ status: 404, body: '' });
     else await route.continue();
   });
   await openHomeAsNewUser(page, newUser('Reloaded Rami'));
-  expect(refused).toBeGreaterThan(1);
+  expect(starts).toBe(2);
   await expect(visibleScreen(page).getByRole('button', { name: 'Create a quiz' })).toBeVisible();
 });

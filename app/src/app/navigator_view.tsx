@@ -16,6 +16,9 @@ interface ScreenContextValue {
   key: number;
   args: ScreenArgs | undefined;
   isTop: boolean;
+  route: string | undefined;
+  /** Nothing lies beneath: back leaves the app. */
+  isBottom: boolean;
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
@@ -42,6 +45,12 @@ export function useIsTopScreen(): boolean {
   return useScreenContext().isTop;
 }
 
+/** The route this screen was opened by and whether it is the bottom of the stack. */
+export function useScreenPlace(): { route: string | undefined; isBottom: boolean } {
+  const { route, isBottom } = useScreenContext();
+  return { route, isBottom };
+}
+
 /** Runs `handler` when back is pressed while this screen is on top; true lets the screen go. */
 export function useBackHandler(handler: BackHandler): void {
   const navigator = useNavigator();
@@ -51,19 +60,18 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => navigator.addBackHandler(key, () => latest.current()), [navigator, key]);
 }
 
-function ScreenSlot({ entry, isTop }: { entry: StackEntry; isTop: boolean }) {
+function ScreenSlot({ entry, isTop, isBottom }: { entry: StackEntry; isTop: boolean; isBottom: boolean }) {
   const Screen = entry.screen;
   // Redraws the screen in the new language at once when the locale changes.
   useTranslation();
   return (
-    <ScreenContext.Provider value={{ key: entry.key, args: entry.args, isTop }}>
+    <ScreenContext.Provider value={{ key: entry.key, args: entry.args, isTop, route: entry.route, isBottom }}>
       <div
         className={isTop ? 'quiz-screen quiz-screen-top' : 'quiz-screen quiz-screen-hidden'}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
         data-route={entry.route}
       >
-        {/* Screens off the first path are loaded when first opened. */}
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
@@ -77,8 +85,8 @@ export function NavigatorView({ navigator, children }: { navigator: Navigator; c
   const topKey = entries[entries.length - 1]?.key;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={entry.key === topKey} />
+      {entries.map((entry, index) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={entry.key === topKey} isBottom={index === 0} />
       ))}
       {children}
     </NavigatorContext.Provider>

@@ -6,6 +6,7 @@ import { translate } from '../platform/localization';
 import { showToast } from '../widgets/toast_queue';
 import { attachmentFileName, type DownloadedFile } from './attachment_name';
 import { decodeReplyBody } from './reply_body';
+import { requestTimeLimit } from './request_time_limit';
 import { serviceEndpointUrl } from './service_endpoint';
 
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
@@ -143,6 +144,8 @@ export class NetworkHelper {
       body: encodeForm(mode, fields),
       // The service knows the asker by its session cookie.
       credentials: 'include',
+      // A request that never answers fails like one that could not be sent.
+      signal: requestTimeLimit(),
     });
     this.lastReplyDate = response.headers.get('Date');
     // The service no longer knows this session: log out here too (a logout needs no second one).

@@ -155,6 +155,25 @@ describe('replies', () => {
     expect(toastTexts()).toEqual([expect.stringMatching(/^Error: \S/)]);
   });
 
+  it('a service that never answers fails after the 20-second limit, as a failed request does', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    const realTimeout = AbortSignal.timeout.bind(AbortSignal);
+    const limit = vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => realTimeout(50));
+    try {
+      const helper = new NetworkHelper(`http://127.0.0.1:${port}${ENDPOINT_PATH}`);
+      const value = await helper.profile('1');
+      expect(limit).toHaveBeenCalledWith(20_000);
+      expect(helper.checkResponseDataIfEmpty(value)).toBe(true);
+      expect(toastTexts()).toEqual([expect.stringMatching(/^Error: \S/), NO_DATA]);
+    } finally {
+      limit.mockRestore();
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
   it.each([[0], ['0'], [false], [{ result: 0 }], [[]]])('%j is not empty', (value) => {
     expect(new NetworkHelper(endpoint).checkResponseDataIfEmpty(value)).toBe(false);
     expect(toastTexts()).toEqual([]);

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { afterFirstScreen } from '../../app/after_first_screen';
 import { useNavigator } from '../../app/navigator_view';
 import { useSharedRecords } from '../../app/shared_records';
 import { DBHelper } from '../../database/DBHelper';
@@ -54,7 +55,8 @@ export function SplashScreen() {
   useEffect(() => {
     let left = false;
     void loadSettings(records.themes);
-    void DBHelper.initDB();
+    // sql.js and its engine load once the next screen is drawn, not on the way to it.
+    afterFirstScreen(() => void DBHelper.initDB());
     for (const route of Object.values(TARGET_ROUTES)) navigator.preload(route);
     preloadTextDialog();
     const timer = setTimeout(() => {

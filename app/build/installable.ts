@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_ROWS } from '../src/styles/themes';
+
+const LAUNCHER_ICON = fileURLToPath(
+  new URL('../android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', import.meta.url),
+);
+export const ICON_192 = 'icons/launcher-192.png';
+export const ICON_512 = 'images/app_logo.jpg';
+
+/** The endpoint and the health check always go to the network; the harness is not part of the app. */
+const NEVER_FROM_CACHE = [/^\/Online\//, /^\/healthz/, /^\/harness\//];
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The Android launcher icon, served for the web manifest as well. */
+function launcherIcon(): Plugin {
+  return {
+    name: 'launcher-icon',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: ICON_192, source: readFileSync(LAUNCHER_ICON) });
+    },
+  };
+}
+
+/**
+ * The web manifest and a Workbox service worker that precaches every file the app can open, so the app
+ * installs from the browser and opens offline. A new build's worker takes over as soon as it is installed.
+ */
+export function installable(appName: string): Plugin[] {
+  // Before a theme is stored the app wears theme 1, and its splash fills the screen with the main colour.
+  const main = hex((THEME_ROWS[1] as { main: number }).main);
+  return [
+    launcherIcon(),
+    ...VitePWA({
+      injectRegister: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        name: appName,
+        short_name: appName,
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: main,
+        background_color: main,
+        icons: [
+          { src: `/${ICON_192}`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: `/${ICON_512}`, sizes: '512x512', type: 'image/jpeg', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: [
+          '**/*.{js,css,html,json,jpg,png,svg,wasm,db,webmanifest}',
+          // The scripts of the app's two languages; other scripts' fonts are kept once a text needs them.
+          'assets/roboto-latin-*.woff2',
+          'assets/noto-sans-arabic-{arabic,latin}-*.woff2',
+        ],
+        // The push worker and its Firebase scripts are fetched by the push worker itself.
+        globIgnores: ['firebase/**', 'firebase-messaging-sw.js', 'harness/**', '**/*.{br,gz}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\./,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: NEVER_FROM_CACHE,
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 60 } },
+          },
+        ],
+      },
+    }),
+  ];
+}
