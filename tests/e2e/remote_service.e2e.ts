@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { ENDPOINT_PATH, encodeForm } from '../../protocol/src/index';
@@ -8,14 +9,22 @@ import { newUser } from './service';
 // A second quiz service on another port stands for one hosted apart from the app.
 const appPort = Number(process.env.E2E_PORT ?? 8181);
 const remotePort = appPort + 1000;
-const allowedOrigin = `http://127.0.0.1:${appPort}`;
+// The separately hosted app's own host: a plain page, under no policy of the quiz service.
+const appHostPort = appPort + 2000;
+const allowedOrigin = `http://127.0.0.1:${appHostPort}`;
 const root = join(import.meta.dirname, '../..');
 let remote: ChildProcess;
+let appHost: Server;
 
 // One remote service for both tests: they share a worker.
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
+  appHost = createServer((_request, response) => {
+    response.setHeader('Content-Type', 'text/html; charset=utf-8');
+    response.end('<!doctype html><title>app</title>');
+  });
+  await new Promise<void>((resolve) => appHost.listen(appHostPort, resolve));
   const dataDir = join(root, '.e2e-data', `${remotePort}-remote`);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
@@ -45,17 +54,13 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   remote.kill('SIGTERM');
+  appHost.close();
 });
 
 /** What the app's client does: a form POST with cookies, from the page's own origin. */
 async function loginThenProfile(page: import('@playwright/test').Page, origin: string) {
   const user = newUser('Remote Rana');
-  // A page of that origin without this service's own security policy, which lets its pages reach only
-  // their own origin: a separately hosted app gets its headers from its own host.
-  await page.route(`${origin}/separately-hosted-app`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
-  );
-  await page.goto(`${origin}/separately-hosted-app`);
+  await page.goto(`${origin}/`);
   const bodies = {
     register: encodeForm('register', user),
     login: encodeForm('login', { username: user.username, password: user.password }),
@@ -98,6 +103,6 @@ test('an allowed origin logs in and reads its profile with the session cookie', 
 });
 
 test('a page from an origin that is not allowed gets no session', async ({ page }) => {
-  const result = await loginThenProfile(page, `http://localhost:${appPort}`);
+  const result = await loginThenProfile(page, `http://localhost:${appHostPort}`);
   expect(result).toHaveProperty('error');
 });
