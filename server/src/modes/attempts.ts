@@ -1,10 +1,8 @@
-import { type Kysely, sql } from 'kysely';
 import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
 import { storeAttempt } from '../db/attempt_inserts.js';
-import { compiledQuery, preparedQuery } from '../db/prepared_query.js';
-import type { Database } from '../db/schema.js';
+import { participantsPage } from '../db/participants_page.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
-import { containsPattern } from '../quiz/name_filter.js';
 import { scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
@@ -22,35 +20,6 @@ const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, a
     .select('id')
     .where('id', '=', arg('quizId'))
     .where('author_id', '=', arg('authorId')),
-);
-
-type Page = { quizId: number; count: number; start: number };
-
-function participantsQuery(db: Kysely<Database>, quizId: number) {
-  return db
-    .selectFrom('attempts')
-    .innerJoin('users', 'users.id', 'attempts.user_id')
-    .select([
-      'attempts.id',
-      'attempts.created_at',
-      'users.fullname',
-      'attempts.question_count',
-      'attempts.correct_count',
-      'attempts.answers_text',
-    ])
-    .where('attempts.quiz_id', '=', quizId)
-    .orderBy('attempts.id', 'desc');
-}
-
-const participantsPage = compiledQuery<Page>()((db, arg) =>
-  participantsQuery(db, arg('quizId')).limit(arg('count')).offset(arg('start')),
-);
-
-const participantsPageByName = compiledQuery<Page & { pattern: string }>()((db, arg) =>
-  participantsQuery(db, arg('quizId'))
-    .where(sql<boolean>`attempts.participant_name_folded like ${arg('pattern')} escape '\\'`)
-    .limit(arg('count'))
-    .offset(arg('start')),
 );
 
 export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
@@ -147,12 +116,12 @@ export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
     const { db, settings } = request.services;
     const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
     if (quiz === undefined) return notYours('this quiz');
-    const page = { quizId: quizid, count, start };
-    const rows = await request.services.read(
-      fullname === ''
-        ? participantsPage(db, page)
-        : participantsPageByName(db, { ...page, pattern: containsPattern(fullname) }),
-    );
+    const rows = await participantsPage(db, request.services.read, {
+      quizId: quizid,
+      filter: fullname,
+      start,
+      count,
+    });
     return {
       result: rows.map(
         (row): ParticipantAttemptRow => ({

@@ -13,7 +13,7 @@ export type Engine = (typeof ENGINES)[number];
 
 let databaseCount = 0;
 
-async function freshDatabaseUrl(engine: Engine, folder: string): Promise<string> {
+export async function freshDatabaseUrl(engine: Engine, folder: string): Promise<string> {
   if (engine === 'sqlite') return `sqlite:${path.join(folder, 'quiz.db')}`;
   const postgres = inject('postgres');
   if ('error' in postgres) throw new Error(postgres.error);
