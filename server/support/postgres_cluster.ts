@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface PostgresCluster {
   /** URL of the "postgres" database; make your own databases in it */
   adminUrl: string;
+  /** the postmaster's process id; the connections' processes are its children */
+  pid: number;
   stop(): void;
 }
 
@@ -102,8 +104,10 @@ export async function startPostgresCluster({ durable }: { durable: boolean }): P
     const detail = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     throw new Error(`PostgreSQL could not be started: ${detail}`, { cause: error });
   }
+  const pid = Number(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n', 1)[0]);
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid,
     stop() {
       try {
         run(binaries.pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
