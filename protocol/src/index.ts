@@ -13,9 +13,11 @@ export {
 export {
   ANSWER_KEYS,
   type AnswerItem,
+  ATTEMPT_REFUSED,
   type Count,
   type CreateAttemptReply,
   type CreateQuizReply,
+  isAttemptRefused,
   JOIN_STATUS,
   type JoinedAttemptListReply,
   type JoinedAttemptRow,

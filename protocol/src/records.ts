@@ -86,8 +86,20 @@ export const JOIN_STATUS = { notStarted: 1, ended: 2, alreadyTaken: 3 } as const
 /** Reply of "join_quiz": a status number, or the quiz. */
 export type JoinQuizReply = Count | JoinedQuiz;
 
-/** Reply of "create_my_quiz_solved": above 0 when the attempt was stored. */
+/**
+ * Reply of "create_my_quiz_solved": above 0 when the attempt was stored (also for an identical
+ * resend), ATTEMPT_REFUSED when the service will not store it: no join of the quiz by this user,
+ * its time is over, or a different attempt is already stored. A failed request has no reply.
+ */
 export type CreateAttemptReply = Count;
+
+export const ATTEMPT_REFUSED = 0;
+
+/** A reply that is a whole number of 0 or less: the attempt is refused for good, sending it again will not help. */
+export function isAttemptRefused(reply: unknown): boolean {
+  const text = typeof reply === 'number' || typeof reply === 'string' ? String(reply) : '';
+  return /^-?\d{1,15}$/.test(text) && Number(text) <= 0;
+}
 
 /** One row of "my_joined_quizzes_list": an attempt of the asking user; "answersdata" is a list text of AnswerItem. */
 export interface JoinedAttemptRow {

@@ -26,7 +26,7 @@ export const QUESTIONS: QuestionItem[] = CAPITALS.map(([country, ...answers]) =>
   questiontime: 20,
 }));
 
-const PLAYERS = 20;
+const PLAYERS = 10;
 
 const FIRST = [
   'Maria',
@@ -134,6 +134,15 @@ export async function seed(
   await inBatches(fresh, 500, async (batch) => {
     const rows = await db.insertInto('quizzes').values(batch).returning('id').execute();
     freshQuizIds.push(...rows.map((row) => row.id));
+    // The players have opened each of them, as an attempt needs.
+    await db
+      .insertInto('joins')
+      .values(
+        rows.flatMap((row) =>
+          [player, ...others].map(({ id }) => ({ quiz_id: row.id, user_id: id, joined_at: now })),
+        ),
+      )
+      .execute();
   });
 
   const people = Array.from({ length: participants }, (_, i) =>

@@ -18,6 +18,10 @@ export interface Settings {
   appDir: string | null;
   outboxDir: string;
   logLevel: string;
+  /** How long after a join's question times an attempt is still taken (sent later from offline). */
+  attemptGraceMs: number;
+  /** The most quizzes one author may hold. */
+  quizLimit: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -34,6 +38,12 @@ function parsePort(text: string | null): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT is not a port number: ${text}`);
   return port;
+}
+
+function parseCount(name: string, text: string | null, fallback: number): number {
+  if (text === null) return fallback;
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`${name} is not a whole number: ${text}`);
+  return Number(text);
 }
 
 function parseTrustProxy(text: string | null): boolean | number | string {
@@ -83,5 +93,7 @@ export function readSettings(env: Env, cwd: string): Settings {
     appDir: appDir === null ? DEFAULT_APP_DIR : path.resolve(cwd, appDir),
     outboxDir: path.resolve(cwd, setting(env, 'OUTBOX_DIR') ?? 'data/outbox'),
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
+    attemptGraceMs: parseCount('ATTEMPT_GRACE_HOURS', setting(env, 'ATTEMPT_GRACE_HOURS'), 24) * 3_600_000,
+    quizLimit: parseCount('QUIZ_LIMIT', setting(env, 'QUIZ_LIMIT'), 500),
   };
 }

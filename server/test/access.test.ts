@@ -5,6 +5,7 @@ import {
   attemptFields,
   type CreatedQuiz,
   createQuiz,
+  joinQuiz,
   QUESTIONS,
   quizFields,
 } from './support/quizzes.js';
@@ -31,12 +32,14 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     ]);
     annQuiz = await createQuiz(service, ann);
     bobQuiz = await createQuiz(service, bob);
-    const solve = (player: Account, quiz: CreatedQuiz) =>
-      service.post(
+    const solve = async (player: Account, quiz: CreatedQuiz) => {
+      await joinQuiz(service, player, quiz);
+      return service.post(
         'create_my_quiz_solved',
         attemptFields(player, quiz, answersFor(QUESTIONS, [0, 1])),
         player.session,
       );
+    };
     attemptAtAnnQuiz = (await solve(bob, annQuiz)).body;
     annAttempt = (await solve(ann, bobQuiz)).body;
   });
@@ -153,6 +156,7 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
       ['an attempt that does not exist', false, '{"result":0}'],
     ])('%s', async (_case, exists, expected) => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const attempt = await service.post(
         'create_my_quiz_solved',
         attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0])),

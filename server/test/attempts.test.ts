@@ -1,6 +1,13 @@
 import { type AnswerItem, encodeListText, QUESTION_KEYS, type QuestionItem } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answersFor, attemptFields, type CreatedQuiz, createQuiz, QUESTIONS } from './support/quizzes.js';
+import {
+  answersFor,
+  attemptFields,
+  type CreatedQuiz,
+  createQuiz,
+  joinQuiz,
+  QUESTIONS,
+} from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
 
 interface AttemptRowJson {
@@ -56,6 +63,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       ['"iscorrect" as a string of digits', [{ ...answer(capital, 'Paris', 1), iscorrect: '1' }], 1],
     ])('scores %s from the stored quiz', async (_case, answers, correct) => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const reply = await service.post(
         'create_my_quiz_solved',
         attemptFields(bob, quiz, answers, { correctcount: '2', qcount: '2' }),
@@ -73,6 +81,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
 
     it('stores the list text in the ", " form with the keys in order', async () => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const answers = answersFor(QUESTIONS, [0, 1]);
       const sent = JSON.stringify(
         answers.map((item) => Object.fromEntries(Object.entries(item).reverse())),
@@ -110,6 +119,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       ['a "quizid" that is not a number', { quizid: '1 OR 1=1' }, 400],
     ])('refuses %s and stores nothing', async (_case, overrides, status) => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const fields = attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0]), overrides);
       expect((await service.post('create_my_quiz_solved', fields, bob.session)).status).toBe(status);
       expect(rowsOf(await participants(quiz))).toEqual([]);
@@ -125,6 +135,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       ['another attempt', [1, 1], '0'],
     ])('answers %s at a quiz already taken with %s', async (_case, picks, expected) => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const first = await service.post(
         'create_my_quiz_solved',
         attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 1])),
@@ -143,6 +154,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
 
     it('keeps one attempt when the same attempt arrives many times at once', async () => {
       const quiz = await createQuiz(service, ann);
+      await joinQuiz(service, bob, quiz);
       const fields = attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0]));
       const replies = await Promise.all(
         Array.from({ length: 8 }, () => service.post('create_my_quiz_solved', fields, bob.session)),
@@ -160,6 +172,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
         questionsdata: encodeListText(questions, QUESTION_KEYS),
       });
       const players = await Promise.all(['gil', 'hal', 'ida', 'jon'].map((name) => service.account(name)));
+      for (const player of players) await joinQuiz(service, player, quiz);
       const picks = [
         [0, 0],
         [0, 1],
@@ -217,6 +230,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       const quiz = await createQuiz(service, ann, { title: 'Many players' });
       quizzes.push(quiz);
       for (const player of players) {
+        await joinQuiz(service, player, quiz);
         await service.post(
           'create_my_quiz_solved',
           attemptFields(player, quiz, answersFor(QUESTIONS, [0, 0])),
@@ -225,6 +239,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       }
       const dora = players[0] as Account;
       for (const own of quizzes.slice(0, 25)) {
+        await joinQuiz(service, dora, own);
         await service.post(
           'create_my_quiz_solved',
           attemptFields(dora, own, answersFor(QUESTIONS, [0, 1])),

@@ -5,6 +5,7 @@ import {
   answersFor,
   attemptFields,
   createQuiz,
+  joinQuiz,
   QUESTIONS,
   QUESTIONS_TEXT,
   quizFields,
@@ -201,6 +202,7 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
     ])('%s', async (_case, window, expected) => {
       const quiz = await createQuiz(service, ann, window);
       if (expected === '3') {
+        await joinQuiz(service, bob, quiz);
         await service.post(
           'create_my_quiz_solved',
           attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 0])),

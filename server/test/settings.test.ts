@@ -17,6 +17,8 @@ describe('settings from the environment', () => {
       rateLimit: true,
       outboxDir: path.join(cwd, 'data/outbox'),
       logLevel: 'info',
+      attemptGraceMs: 24 * 3_600_000,
+      quizLimit: 500,
     });
   });
 
@@ -34,6 +36,9 @@ describe('settings from the environment', () => {
     [{ RATE_LIMIT: 'off' }, { rateLimit: false }],
     [{ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, { tls: { certFile: 'cert.pem', keyFile: 'key.pem' } }],
     [{ APP_DIR: 'www' }, { appDir: path.join(cwd, 'www') }],
+    [{ ATTEMPT_GRACE_HOURS: '0' }, { attemptGraceMs: 0 }],
+    [{ ATTEMPT_GRACE_HOURS: '48' }, { attemptGraceMs: 48 * 3_600_000 }],
+    [{ QUIZ_LIMIT: '20' }, { quizLimit: 20 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -44,6 +49,8 @@ describe('settings from the environment', () => {
     [{ RATE_LIMIT: 'no' }],
     [{ TLS_CERT: 'cert.pem' }],
     [{ DATABASE_URL: 'mysql://db' }],
+    [{ ATTEMPT_GRACE_HOURS: '-1' }],
+    [{ QUIZ_LIMIT: 'many' }],
   ])('refuses %j', (env) => {
     expect(() => readSettings(env, cwd)).toThrow();
   });

@@ -238,7 +238,7 @@ test.describe('profile and details', () => {
     await registerUser(authorContext, author);
     const authorId = await loginUser(authorContext, author);
     const quiz = await createQuizAs(authorContext, authorId);
-    await takeQuizAs(page.request, id, authorId, quiz.id);
+    await takeQuizAs(page.request, id, authorId, quiz);
     await authorContext.dispose();
 
     await openDrawerEntry(page, 'Profile');

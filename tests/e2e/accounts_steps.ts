@@ -70,8 +70,11 @@ export function temporaryPasswordFor(email: string): string {
 const QUESTIONS = [{ question: '2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 10 }];
 
 /** Creates an open quiz as the logged-in user of the context; yields its id and author id. */
-export async function createQuizAs(request: APIRequestContext, authorId: number): Promise<{ id: string }> {
-  await callService(request, 'create_quiz', {
+export async function createQuizAs(
+  request: APIRequestContext,
+  authorId: number,
+): Promise<{ id: string; code: string }> {
+  const code = await callService(request, 'create_quiz', {
     id: '0',
     title: 'Sums',
     description: 'One question',
@@ -86,21 +89,22 @@ export async function createQuizAs(request: APIRequestContext, authorId: number)
   const list = (await callService(request, 'my_quizzes_list', { userid: String(authorId) })) as {
     result: Array<{ id: number | string }>;
   };
-  return { id: String(list.result[0]?.id) };
+  return { id: String(list.result[0]?.id), code: String(code) };
 }
 
-/** Takes the quiz as the logged-in user of the context, answering right. */
+/** Joins and takes the quiz as the logged-in user of the context, answering right. */
 export async function takeQuizAs(
   request: APIRequestContext,
   userId: number,
   authorId: number,
-  quizId: string,
+  quiz: { id: string; code: string },
 ) {
+  await callService(request, 'join_quiz', { quizcode: quiz.code, userid: String(userId) });
   const answers = [{ question: '2 + 2?', answer: '4', rightanswer: '4', answertime: 2, iscorrect: 1 }];
   await callService(request, 'create_my_quiz_solved', {
     ownerid: String(authorId),
     userid: String(userId),
-    quizid: quizId,
+    quizid: quiz.id,
     answersdata: encodeListText(answers),
     qcount: '1',
     correctcount: '1',

@@ -48,6 +48,13 @@ export interface AttemptsTable {
   created_at: number;
 }
 
+/** A user's first join of a quiz. */
+export interface JoinsTable {
+  quiz_id: number;
+  user_id: number;
+  joined_at: number;
+}
+
 export interface PasswordResetsTable {
   user_id: number;
   password_hash: string;
@@ -60,6 +67,7 @@ export interface Database {
   quizzes: QuizzesTable;
   attempts: AttemptsTable;
   password_resets: PasswordResetsTable;
+  joins: JoinsTable;
 }
 
 export type User = Selectable<UsersTable>;

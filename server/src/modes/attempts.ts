@@ -1,18 +1,41 @@
-import type { JoinedAttemptRow, ParticipantAttemptRow } from 'quiz-protocol';
+import type { Kysely } from 'kysely';
+import { ATTEMPT_REFUSED, type JoinedAttemptRow, type ParticipantAttemptRow } from 'quiz-protocol';
 import { storeAttempt } from '../db/attempt_inserts.js';
 import { participantsPage } from '../db/participants_page.js';
 import { preparedQuery } from '../db/prepared_query.js';
+import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
-import { scoreAttempt } from '../quiz/scoring.js';
+import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
 import { notYours, Refusal, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
-const quizQuestions = preparedQuery<{ quizId: number }>()((db, arg) =>
-  db.selectFrom('quizzes').select('questions_text').where('id', '=', arg('quizId')),
+const quizAndJoin = preparedQuery<{ quizId: number; userId: number }>()((db, arg) =>
+  db
+    .selectFrom('quizzes')
+    .leftJoin('joins', (join) =>
+      join.onRef('joins.quiz_id', '=', 'quizzes.id').on('joins.user_id', '=', arg('userId')),
+    )
+    .select(['quizzes.questions_text', 'joins.joined_at'])
+    .where('quizzes.id', '=', arg('quizId')),
 );
+
+async function storedAttemptId(
+  db: Kysely<Database>,
+  quizId: number,
+  userId: number,
+  answersText: string,
+): Promise<number> {
+  const stored = await db
+    .selectFrom('attempts')
+    .select(['id', 'answers_text'])
+    .where('quiz_id', '=', quizId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return stored !== undefined && stored.answers_text === answersText ? stored.id : ATTEMPT_REFUSED;
+}
 
 const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
   db
@@ -35,14 +58,19 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   },
   async handle({ userid, quizid, answersdata }, user, request) {
     if (userid !== user.id) return notYours('"userid"');
-    const { db, clock } = request.services;
-    const [quiz] = (await quizQuestions(db, { quizId: quizid })).rows;
-    if (quiz === undefined) return 0;
+    const { db, clock, settings } = request.services;
+    const [quiz] = (await quizAndJoin(db, { quizId: quizid, userId: user.id })).rows;
+    // A quiz the user never opened while it was open takes no attempt.
+    if (quiz === undefined || quiz.joined_at === null) return ATTEMPT_REFUSED;
     const questions = parseStoredQuestions(quiz.questions_text);
     if (answersdata.length > questions.length)
       return new Refusal(400, 'more answers than the quiz has questions');
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
+    const now = clock();
+    if (now > attemptDeadline(quiz.joined_at, questions, settings.attemptGraceMs)) {
+      return storedAttemptId(db, quizid, user.id, answers_text);
+    }
     const [inserted] = (
       await storeAttempt(db, {
         quizId: quizid,
@@ -50,18 +78,12 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
         questionCount: scored.answers.length,
         correctCount: scored.correctCount,
         answersText: answers_text,
-        createdAt: clock(),
+        createdAt: now,
       })
     ).rows;
     if (inserted !== undefined) return inserted.id;
     // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
-    const stored = await db
-      .selectFrom('attempts')
-      .select(['id', 'answers_text'])
-      .where('quiz_id', '=', quizid)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    return stored !== undefined && stored.answers_text === answers_text ? stored.id : 0;
+    return storedAttemptId(db, quizid, user.id, answers_text);
   },
 });
 

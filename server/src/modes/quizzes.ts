@@ -133,6 +133,14 @@ const quizToJoin = preparedQuery<{ code: number; userId: number }>()((db, arg) =
     .where('quizzes.code', '=', arg('code')),
 );
 
+// Only the first join counts: the attempt's time runs from it.
+const recordJoin = preparedQuery<{ quizId: number; userId: number; now: number }>()((db, arg) =>
+  db
+    .insertInto('joins')
+    .values({ quiz_id: arg('quizId'), user_id: arg('userId'), joined_at: arg('now') })
+    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing()),
+);
+
 export const joinQuiz = sessionMode('join_quiz')({
   access: 'session',
   // The code is sent as typed; anything that is not a code is simply unknown.
@@ -152,6 +160,7 @@ export const joinQuiz = sessionMode('join_quiz')({
     const status = quizWindowStatus(window, clock(), settings.timeZone);
     if (status !== 'open') return status;
     if (quiz.attempt_id !== null) return JOIN_STATUS.alreadyTaken;
+    await recordJoin(db, { quizId: quiz.id, userId: user.id, now: clock() });
     return {
       id: String(quiz.id),
       title: quiz.title,

@@ -85,3 +85,10 @@ export function attemptFields(
     ...overrides,
   };
 }
+
+/** Opens the quiz as the player's app does first: an attempt is taken only after a join. */
+export async function joinQuiz(service: TestService, player: Account, quiz: CreatedQuiz): Promise<void> {
+  const fields = { quizcode: String(quiz.code), userid: String(player.id) };
+  const joined = await service.post('join_quiz', fields, player.session);
+  if (!joined.body.startsWith('{')) throw new Error(`join_quiz: ${joined.status} ${joined.body}`);
+}

@@ -47,6 +47,8 @@ export function testSettings(
     appDir: null,
     outboxDir: path.join(folder, 'outbox'),
     logLevel: 'info',
+    attemptGraceMs: 24 * 3_600_000,
+    quizLimit: 500,
     ...overrides,
   };
 }
