@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { SessionCache } from './auth/session_cache.js';
+import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
@@ -42,7 +42,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         })
   ) as FastifyInstance;
 
-  const { db, read, close } = await openStorage(settings.databaseUrl, app.log);
+  const { db, read, close } = await openStorage(
+    settings.databaseUrl,
+    app.log,
+    readerThreadsPerProcess(settings.workers),
+  );
   app.addHook('onClose', close);
 
   const mailer =
@@ -53,7 +57,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const services: Services = {
     db,
     read,
-    sessions: new SessionCache(),
     settings,
     mailer,
     clock: options.clock ?? Date.now,
@@ -85,7 +88,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
   }
-  const makeLimiter = await registerRateLimits(app, settings.rateLimit);
+  const makeLimiter = await registerRateLimits(app, settings.rateLimit, db, services.clock);
   registerEndpoint(app, services, makeLimiter);
 
   app.get('/healthz', async (_request, reply) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,8 @@ export interface Settings {
   attemptGraceMs: number;
   /** The most quizzes one author may hold. */
   quizLimit: number;
+  /** service processes sharing the port; 1 runs the service in this process alone */
+  workers: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -65,6 +68,17 @@ function resolveSqlitePath(url: string, cwd: string): string {
   return file === ':memory:' ? url : `sqlite:${path.resolve(cwd, file)}`;
 }
 
+const MAX_DEFAULT_WORKERS = 8;
+const MAX_WORKERS = 64;
+
+function parseWorkers(text: string | null): number {
+  if (text === null) return Math.min(MAX_DEFAULT_WORKERS, availableParallelism());
+  const workers = Number(text);
+  if (!/^\d+$/.test(text) || workers < 1 || workers > MAX_WORKERS)
+    throw new Error(`WORKERS must be a number from 1 to ${MAX_WORKERS}: ${text}`);
+  return workers;
+}
+
 export function readSettings(env: Env, cwd: string): Settings {
   const certFile = setting(env, 'TLS_CERT');
   const keyFile = setting(env, 'TLS_KEY');
@@ -95,5 +109,6 @@ export function readSettings(env: Env, cwd: string): Settings {
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     attemptGraceMs: parseCount('ATTEMPT_GRACE_HOURS', setting(env, 'ATTEMPT_GRACE_HOURS'), 24) * 3_600_000,
     quizLimit: parseCount('QUIZ_LIMIT', setting(env, 'QUIZ_LIMIT'), 500),
+    workers: parseWorkers(setting(env, 'WORKERS')),
   };
 }

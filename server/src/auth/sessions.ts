@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
-import type { SessionCache } from './session_cache.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
 export const SESSION_COOKIE = 'quiz_session';
@@ -24,24 +23,23 @@ const sessionByTokenHash = preparedQuery<{ tokenHash: string }>()((db, arg) =>
   db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', arg('tokenHash')),
 );
 
+/**
+ * Looked up in storage on every request, by one prepared statement: a session ended by any
+ * process or machine sharing the storage (a password change, a temporary password) is refused
+ * by all of them at once.
+ */
 export async function findSessionUser(
   db: Kysely<Database>,
-  cache: SessionCache,
   token: string | undefined,
   now: number,
 ): Promise<SessionUser | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
-  const tokenHash = hashToken(token);
-  const cached = cache.get(tokenHash, now);
-  if (cached !== undefined) return { id: cached.userId };
-  const mark = cache.mark();
-  const [row] = (await sessionByTokenHash(db, { tokenHash })).rows;
+  const [row] = (await sessionByTokenHash(db, { tokenHash: hashToken(token) })).rows;
   if (row === undefined || row.expires_at <= now) return null;
-  cache.keep(tokenHash, { userId: row.user_id, expiresAt: row.expires_at }, now, mark);
   return { id: row.user_id };
 }
 
-/** Ends the user's sessions but the kept one; after the commit, call forgetEndedSessions. */
+/** Ends the user's sessions but the kept one. */
 export async function endOtherSessions(
   db: Kysely<Database>,
   userId: number,
@@ -50,15 +48,6 @@ export async function endOtherSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
-}
-
-/** Drops the sessions that endOtherSessions ended from the cache; call it after the commit. */
-export function forgetEndedSessions(
-  cache: SessionCache,
-  userId: number,
-  keepToken: string | undefined,
-): void {
-  cache.forgetUser(userId, keepToken === undefined ? undefined : hashToken(keepToken));
 }
 
 export async function removeExpiredSessions(

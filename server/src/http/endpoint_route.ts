@@ -109,7 +109,7 @@ export function registerEndpoint(
       if (!allowed) return refuse(reply, 429, 'too many requests, try again later');
       outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken));
     } else {
-      const user = await findSessionUser(db, services.sessions, sessionToken, clock());
+      const user = await findSessionUser(db, sessionToken, clock());
       if (user === null) return refuse(reply, 401, 'not logged in');
       outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));
     }

@@ -1,6 +1,6 @@
 import type { LoginReply } from 'quiz-protocol';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { endOtherSessions, forgetEndedSessions } from '../auth/sessions.js';
+import { endOtherSessions } from '../auth/sessions.js';
 import { foldName } from '../quiz/name_filter.js';
 import { integer, text } from './field_readers.js';
 import { notYours, publicMode, sessionMode } from './mode_handler.js';
@@ -50,7 +50,6 @@ export const login = publicMode('login')({
       await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
       await endOtherSessions(trx, user.id, undefined);
     });
-    forgetEndedSessions(request.services.sessions, user.id, undefined);
     await request.startSession(user.id);
     return { id: user.id, fullname: user.fullname };
   },
@@ -147,7 +146,6 @@ export const changePassword = sessionMode('change_password')({
       // Other devices logged in with the old password must log in again.
       await endOtherSessions(trx, user.id, request.sessionToken);
     });
-    forgetEndedSessions(request.services.sessions, user.id, request.sessionToken);
     return { result: 1 };
   },
 });

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
-import type { SessionCache } from '../auth/session_cache.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
@@ -24,8 +23,6 @@ export interface Services {
   db: Kysely<Database>;
   /** for heavy read-only queries: they run beside the event loop where the engine allows */
   read: ReadQuery;
-  /** sessions looked up a moment ago; drop a user's once their sessions are ended */
-  sessions: SessionCache;
   settings: Settings;
   mailer: Mailer;
   /** milliseconds since the epoch */

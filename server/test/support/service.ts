@@ -47,6 +47,7 @@ export function testSettings(
     appDir: null,
     outboxDir: path.join(folder, 'outbox'),
     logLevel: 'info',
+    workers: 1,
     attemptGraceMs: 24 * 3_600_000,
     quizLimit: 500,
     ...overrides,

@@ -1,0 +1,34 @@
+import { buildApp } from './app.js';
+import type { Settings } from './settings.js';
+
+/** Runs the service in this process until SIGTERM or SIGINT, which let the requests under way finish. */
+export async function serve(settings: Settings): Promise<void> {
+  const app = await buildApp(settings);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'stopping: finishing the requests under way');
+    // Stops accepting, waits for requests under way, then closes storage (onClose).
+    app.close().then(
+      () => {
+        app.log.info('stopped');
+        // A cluster worker keeps its channel to the primary open; it has nothing more to do.
+        process.disconnect?.();
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exitCode = 1;
+        process.disconnect?.();
+      },
+    );
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => stop(signal));
+
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    listenTextResolver: (address) => `quiz service listening on ${address}`,
+  });
+}
