@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared_query.js';
+import { hotQuery } from '../db/hot_query.js';
 import type { Database } from '../db/schema.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
@@ -19,8 +19,9 @@ export async function startSession(db: Kysely<Database>, userId: number, now: nu
   return token;
 }
 
-const sessionByTokenHash = preparedQuery<{ tokenHash: string }>()((db, arg) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', arg('tokenHash')),
+const sessionByTokenHash = hotQuery<[tokenHash: string], { user_id: number; expires_at: number }>(
+  'session_by_token_hash',
+  'select user_id, expires_at from sessions where token_hash = ?',
 );
 
 /**
@@ -34,7 +35,7 @@ export async function findSessionUser(
   now: number,
 ): Promise<SessionUser | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
-  const [row] = (await sessionByTokenHash(db, { tokenHash: hashToken(token) })).rows;
+  const [row] = await sessionByTokenHash(db, hashToken(token));
   if (row === undefined || row.expires_at <= now) return null;
   return { id: row.user_id };
 }

@@ -8,7 +8,7 @@ import {
   startSession,
 } from '../auth/sessions.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
-import { Refusal } from '../modes/mode_handler.js';
+import { JsonText, Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
 import type { FormBody } from './form_body.js';
 import { isForeignSite } from './origin_guard.js';
@@ -19,7 +19,7 @@ function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyR
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(JSON.stringify(value));
+    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
 }
 
 const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(reply, status, { error });

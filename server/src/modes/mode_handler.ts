@@ -17,6 +17,11 @@ export class Refusal {
   ) {}
 }
 
+/** A reply already written as JSON text, kept to be sent again as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export const notYours = (what: string): Refusal => new Refusal(403, `${what} is not yours`);
 
 export interface Services {
@@ -55,13 +60,17 @@ interface PublicMode<M extends ModeName, R extends FieldsOf<M>> {
   access: 'public';
   fields: R;
   rateLimits: RateLimits<M>;
-  handle(values: FieldValues<R>, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+  handle(values: FieldValues<R>, request: ModeRequest): Promise<ServiceReply<M> | Refusal | JsonText>;
 }
 
 interface SessionMode<M extends ModeName, R extends FieldsOf<M>> {
   access: 'session';
   fields: R;
-  handle(values: FieldValues<R>, user: SessionUser, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+  handle(
+    values: FieldValues<R>,
+    user: SessionUser,
+    request: ModeRequest,
+  ): Promise<ServiceReply<M> | Refusal | JsonText>;
 }
 
 /** A mode that anyone may call (login, register, recovery); each is rate limited. */
