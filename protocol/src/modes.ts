@@ -30,6 +30,8 @@ export const MODES = {
   create_my_quiz_solved: ['ownerid', 'userid', 'quizid', 'answersdata', 'qcount', 'correctcount'],
   my_quiz_users_list_search: ['quizid', 'fullname', 'start', 'count'],
   delete_user_answers: ['id'],
+  // Ends the session the request's cookie names; the cookie says whose, so no field is needed.
+  logout: [],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ModeName = keyof typeof MODES;

@@ -152,6 +152,7 @@ export interface ModeReplies {
   create_my_quiz_solved: CreateAttemptReply;
   my_quiz_users_list_search: ParticipantAttemptListReply;
   delete_user_answers: ResultReply;
+  logout: ResultReply;
 }
 
 export type ModeReply<M extends ModeName> = ModeReplies[M];

@@ -9,7 +9,9 @@ import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
-import { registerRateLimits } from './http/rate_limits.js';
+import { rateLimiters } from './http/rate_limits.js';
+import { DatabaseRateLimitStore } from './http/rate_store.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -28,6 +30,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const base = {
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // A body that trickles in, or a connection that goes quiet, is cut off rather than held open.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     logController: new OneLinePerRequest(),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
@@ -71,12 +76,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     (_request, body, done) => {
       const parsed = parseFormBody(body as Buffer);
       if (parsed.ok) done(null, parsed.body);
-      else done(Object.assign(new Error(parsed.error), { statusCode: 400 }));
+      else done(Object.assign(new Error(parsed.error), { statusCode: parsed.status }));
     },
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 503) return reply.code(503).send({ error: error.message });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
@@ -84,12 +90,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(status).send({ error: error.message });
   });
 
+  await registerSecurityHeaders(app, settings.appDir);
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });
   }
-  const makeLimiter = await registerRateLimits(app, settings.rateLimit, db, services.clock);
-  registerEndpoint(app, services, makeLimiter);
+  registerEndpoint(
+    app,
+    services,
+    rateLimiters(new DatabaseRateLimitStore(db), services.clock, settings.rateLimit),
+  );
 
   app.get('/healthz', async (_request, reply) => {
     try {

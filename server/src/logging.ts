@@ -40,12 +40,21 @@ export function loggerOptions(
   };
 }
 
+const MAX_LOGGED_PATH = 200;
+
 /**
  * One line per request, when it is answered, at debug level: a line per request would cost about
  * a third of the service's time, and keeps every address that called. Failures are always logged.
  */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  /** The path only, cut short: a query string or a long path could carry anything. */
+  override routeNotFound(request: FastifyRequest): void {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const shown = path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}…` : path;
+    request.log.info({ method: request.method, path: shown }, 'route not found');
+  }
 
   override requestCompleted(
     error: Error | null | undefined,

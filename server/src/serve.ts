@@ -1,6 +1,8 @@
 import { buildApp } from './app.js';
 import type { Settings } from './settings.js';
 
+const SHUTDOWN_TIMEOUT_MS = 10_000;
+
 /** Runs the service in this process until SIGTERM or SIGINT, which let the requests under way finish. */
 export async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
@@ -10,6 +12,12 @@ export async function serve(settings: Settings): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'stopping: finishing the requests under way');
+    // A client that keeps its request open must not keep the service from stopping.
+    setTimeout(() => {
+      app.log.warn('stopping took too long: closing the connections left');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, SHUTDOWN_TIMEOUT_MS).unref();
     // Stops accepting, waits for requests under way, then closes storage (onClose).
     app.close().then(
       () => {

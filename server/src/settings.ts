@@ -23,6 +23,12 @@ export interface Settings {
   attemptGraceMs: number;
   /** The most quizzes one author may hold. */
   quizLimit: number;
+  /** The most text (titles, descriptions, questions) one author's quizzes may hold together. */
+  quizTextLimit: number;
+  /** The longest a whole request may take to arrive. */
+  requestTimeoutMs: number;
+  /** The longest a connection may stay silent. */
+  connectionTimeoutMs: number;
   /** service processes sharing the port; 1 runs the service in this process alone */
   workers: number;
 }
@@ -109,6 +115,10 @@ export function readSettings(env: Env, cwd: string): Settings {
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     attemptGraceMs: parseCount('ATTEMPT_GRACE_HOURS', setting(env, 'ATTEMPT_GRACE_HOURS'), 24) * 3_600_000,
     quizLimit: parseCount('QUIZ_LIMIT', setting(env, 'QUIZ_LIMIT'), 500),
+    // my_quizzes_list sends them all at once; this keeps that reply to about 20 MB.
+    quizTextLimit: 16 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 30_000,
     workers: parseWorkers(setting(env, 'WORKERS')),
   };
 }

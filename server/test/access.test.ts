@@ -125,9 +125,9 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     expect(await annsData()).toEqual(before);
   });
 
-  it('covers every mode but recovery', () => {
+  it('covers every mode but recovery and logout (which names no one)', () => {
     const tried = new Set(attacks().map(([, [mode]]) => mode));
-    expect(MODE_NAMES.filter((mode) => !tried.has(mode))).toEqual(['send_my_password']);
+    expect(MODE_NAMES.filter((mode) => !tried.has(mode))).toEqual(['send_my_password', 'logout']);
   });
 
   const sessionModes = (): Request[] =>
@@ -182,12 +182,12 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
   });
 
   // Last: it moves the clock past every session of this service.
-  it('lets a session lapse after 30 days', async () => {
+  it('lets a session lapse 30 days after it was last renewed', async () => {
     const carl = await service.account('carl');
     const profile = () => service.post('profile', { id: String(carl.id) }, carl.session);
-    service.advanceClock(29 * 24 * 3600_000);
+    service.advanceClock(19 * 24 * 3600_000);
     expect((await profile()).status).toBe(200);
-    service.advanceClock(2 * 24 * 3600_000);
+    service.advanceClock(11 * 24 * 3600_000);
     expect((await profile()).status).toBe(401);
   });
 });

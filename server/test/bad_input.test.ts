@@ -36,7 +36,9 @@ const field = (name: string) =>
     ]),
   );
 
-const formBody = fc.oneof(fc.constantFrom(...MODE_NAMES), fc.string({ maxLength: 12 })).chain((mode) => {
+// Without logout: it would end the session that the other cases go on using.
+const MODES_TRIED = MODE_NAMES.filter((mode) => mode !== 'logout');
+const formBody = fc.oneof(fc.constantFrom(...MODES_TRIED), fc.string({ maxLength: 12 })).chain((mode) => {
   const names = Object.hasOwn(MODES, mode) ? MODES[mode as ModeName] : ['id', 'userid'];
   return fc.tuple(fc.constant(mode), ...names.map(field)).map(([modeName, ...fields]) => {
     const pairs = [['mode', modeName], ...(fields as string[][][]).flat()];

@@ -18,12 +18,16 @@ interface Answer {
   cookie?: string;
 }
 
-/** One request on a new connection, so that the next one may land on another worker. */
+/**
+ * One request on a new connection, so that the next one may land on another worker. With
+ * `holdBack`, the last byte of the body waits for it: the request is under way until then.
+ */
 function postAlone<M extends ModeName>(
   url: string,
   mode: M,
   fields: ModeFields<M>,
   cookie?: string,
+  holdBack?: Promise<unknown>,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = request(
@@ -47,7 +51,14 @@ function postAlone<M extends ModeName>(
       },
     );
     sent.on('error', reject);
-    sent.end(encodeForm(mode, fields));
+    const body = Buffer.from(encodeForm(mode, fields));
+    if (holdBack === undefined) {
+      sent.end(body);
+      return;
+    }
+    sent.setHeader('content-length', body.length);
+    sent.write(body.subarray(0, -1));
+    void holdBack.then(() => sent.end(body.subarray(-1)));
   });
 }
 
@@ -91,7 +102,7 @@ describe.each(ENGINES)('%s service in several processes', (engine) => {
       APP_DIR: folder,
     });
     await until(() => listening(service) === WORKERS, 'the workers');
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     service?.process.kill('SIGTERM');
     await service?.exited;
@@ -189,19 +200,30 @@ describe('stopping several processes', () => {
       const pid = service.process.pid as number;
       await until(() => listening(service) === WORKERS, 'the workers');
       const workers = childrenOf(pid);
-      // Registrations hash a password, so they are still under way when the signal comes.
+      // Each request still sends its body when the signal comes.
+      let signalled = () => {};
+      const afterSignal = new Promise<void>((resolve) => {
+        signalled = resolve;
+      });
       const underWay = Array.from({ length: SPREAD }, (_, i) =>
-        postAlone(service.url, 'register', {
-          fullname: 'Stop Test',
-          job: '',
-          phone: '',
-          email: `stop${i}@example.org`,
-          username: `stop${i}`,
-          password: 'some secret',
-        }),
+        postAlone(
+          service.url,
+          'register',
+          {
+            fullname: 'Stop Test',
+            job: '',
+            phone: '',
+            email: `stop${i}@example.org`,
+            username: `stop${i}`,
+            password: 'some secret',
+          },
+          undefined,
+          afterSignal,
+        ),
       );
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 500));
       service.process.kill('SIGTERM');
+      setTimeout(signalled, 200);
       expect((await Promise.all(underWay)).map((answer) => answer.body)).toEqual(
         Array(SPREAD).fill('{"result":1}'),
       );

@@ -100,6 +100,21 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
       expect(newest?.questionsdata).toBe(QUESTIONS_TEXT);
     });
 
+    it.each([
+      [0, 200],
+      [-5, 200],
+      [86_401, 200],
+      [Number.MAX_SAFE_INTEGER, 200],
+      [1.5, 400],
+    ])('takes a question time of %s seconds, as the editor saves it: %i', async (questiontime, status) => {
+      const reply = await service.post(
+        'create_quiz',
+        quizFields(ann, { questionsdata: oneQuestion({ questiontime }) }),
+        ann.session,
+      );
+      expect(reply.status).toBe(status);
+    });
+
     it('gives each quiz a code of its own', async () => {
       const codes = await Promise.all(
         Array.from(

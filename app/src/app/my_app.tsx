@@ -8,6 +8,7 @@ import { ToastHost } from '../widgets/toast_message';
 import { Navigator, type ScreenComponent } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { ROUTES } from './routes';
+import { onSessionEnded } from './session_ended';
 import { SharedRecordsProvider, useSharedRecords } from './shared_records';
 
 /** Keeps the palette's CSS custom properties in step with the shared palette. */
@@ -34,6 +35,7 @@ function Stack({ initial }: { initial: ScreenComponent }) {
   void records.usersList;
   const [navigator] = useState(() => new Navigator(ROUTES, initial, exitApp));
   useEffect(() => installBackButton(() => void navigator.back()), [navigator]);
+  useEffect(() => onSessionEnded(() => navigator.replaceAll('login_screen')), [navigator]);
   return <NavigatorView navigator={navigator} />;
 }
 

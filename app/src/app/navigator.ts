@@ -94,6 +94,14 @@ export class Navigator {
     old?.resolve(undefined);
   }
 
+  /** Puts one screen in place of the whole stack; whoever awaited the old ones gets no result. */
+  replaceAll(route: string, args?: ScreenArgs): void {
+    const old = this.stack;
+    this.stack = [this.entry(route, this.screenOf(route), args, () => undefined)];
+    this.publish();
+    for (const entry of old.reverse()) entry.resolve(undefined);
+  }
+
   /** Removes the top screen and hands the result to its opener; the last screen leaves the app. */
   pop(result?: unknown): void {
     if (this.stack.length <= 1) {

@@ -1,5 +1,6 @@
 import { encodeForm, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
 import { getCurrentUserId } from '../app/current_user';
+import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
 import { translate } from '../platform/localization';
 import { showToast } from '../widgets/toast_queue';
@@ -19,6 +20,9 @@ function describeFailure(error: unknown): string {
  * checkResponseDataIfEmpty before reading it.
  */
 export class NetworkHelper {
+  /** the last request answered 401 */
+  private sessionEnded = false;
+
   constructor(readonly url: string = serviceEndpointUrl()) {}
 
   login(username: string, password: string): Promise<unknown> {
@@ -96,13 +100,19 @@ export class NetworkHelper {
     return this.send('delete_user_answers', { id });
   }
 
+  /** Ends the session on the service; the app logs out whatever the reply. */
+  logout(): Promise<unknown> {
+    return this.send('logout', {});
+  }
+
   /**
    * True, after the toast "toast_no_data_received", when there is no reply or it is empty
    * (JSON null and the empty JSON string count as empty); false otherwise.
    */
   checkResponseDataIfEmpty(reply: unknown): boolean {
     if (reply === undefined || reply === null || textForm(reply) === '') {
-      showToast(translate('toast_no_data_received'));
+      // An ended session has its own toast.
+      if (!this.sessionEnded) showToast(translate('toast_no_data_received'));
       return true;
     }
     return false;
@@ -121,6 +131,9 @@ export class NetworkHelper {
         // The service knows the asker by its session cookie.
         credentials: 'include',
       });
+      // The service no longer knows this session: log out here too (a logout needs no second one).
+      this.sessionEnded = response.status === 401 && mode !== 'logout';
+      if (this.sessionEnded) void sessionEnded();
       // Any other status is "no reply"; the caller's empty check says so.
       if (response.status !== 200 && response.status !== 201) return undefined;
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -32,6 +32,15 @@ describe('Navigator', () => {
     expect(names()).toEqual(['Splash']);
   });
 
+  it('replaceAll leaves one screen, and every opener beneath gets no result', async () => {
+    const { nav, names } = make();
+    const home = nav.push('home_screen');
+    const settings = nav.push('settings_screen');
+    nav.replaceAll('home_screen');
+    expect(names()).toEqual(['Home']);
+    await expect(Promise.all([home, settings])).resolves.toEqual([undefined, undefined]);
+  });
+
   it('replace and replaceDirect take the top place, and the old opener gets no result', async () => {
     const { nav, names } = make();
     const pushed = nav.push('home_screen');

@@ -9,6 +9,7 @@ import {
   editorModeOf,
   fillEmptyDates,
   getQuizData,
+  isQuizWindowValid,
   quizFormFields,
 } from '../../src/screens/authoring/create_quiz_logic';
 
@@ -59,6 +60,36 @@ describe('dates in create mode', () => {
       startTime: '09:07:00',
       endTime: '18:30:00',
     });
+  });
+});
+
+describe('the window check in create mode', () => {
+  const now = new Date(2024, 2, 5, 9, 7, 42);
+  const window = (startDate: string, startTime: string, endDate: string, endTime: string) => ({
+    startDate,
+    startTime,
+    endDate,
+    endTime,
+  });
+
+  it.each([
+    ['the pre-filled fields (start and end now)', fillEmptyDates(EMPTY_DATES, now), false],
+    ['an end before the start', window('2024-03-06', '10:00:00', '2024-03-06', '09:00:00'), false],
+    ['an end equal to the start', window('2024-03-06', '10:00:00', '2024-03-06', '10:00:00'), false],
+    ['an end already past', window('2024-03-01', '10:00:00', '2024-03-05', '09:07:41'), false],
+    ['an end later today', window('2024-03-05', '09:07:00', '2024-03-05', '18:00:00'), true],
+    [
+      'a start in the past and an end tomorrow',
+      window('2024-03-01', '00:00:00', '2024-03-06', '00:00:00'),
+      true,
+    ],
+    [
+      'an end date picked, the rest pre-filled',
+      fillEmptyDates({ ...EMPTY_DATES, endDate: '2024-03-07' }, now),
+      true,
+    ],
+  ])('%s: %s', (_case, dates, valid) => {
+    expect(isQuizWindowValid(dates, now)).toBe(valid);
   });
 });
 

@@ -1,9 +1,20 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { ConcurrencyLimit } from './concurrency_limit.js';
 
 const KEY_LENGTH = 32;
 const DEFAULTS = { N: 16384, r: 8, p: 1 };
 
+/**
+ * Each hash holds a thread of the pool that file and DNS work share, for tens of milliseconds:
+ * two at a time keep that pool free for the rest of the service; the others wait their turn.
+ */
+const hashing = new ConcurrencyLimit(2, 500);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return hashing.run(() => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

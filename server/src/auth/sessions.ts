@@ -24,20 +24,45 @@ const sessionByTokenHash = hotQuery<[tokenHash: string], { user_id: number; expi
   'select user_id, expires_at from sessions where token_hash = ?',
 );
 
+export interface FoundSession {
+  user: SessionUser;
+  expiresAt: number;
+}
+
 /**
  * Looked up in storage on every request, by one prepared statement: a session ended by any
- * process or machine sharing the storage (a password change, a temporary password) is refused
- * by all of them at once.
+ * process or machine sharing the storage (a password change, a temporary password, a logout) is
+ * refused by all of them at once.
  */
-export async function findSessionUser(
+export async function findSession(
   db: Kysely<Database>,
   token: string | undefined,
   now: number,
-): Promise<SessionUser | null> {
+): Promise<FoundSession | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
   const [row] = await sessionByTokenHash(db, hashToken(token));
   if (row === undefined || row.expires_at <= now) return null;
-  return { id: row.user_id };
+  return { user: { id: row.user_id }, expiresAt: row.expires_at };
+}
+
+/** A session used within the last third of its life gets a whole life again. */
+export const needsRenewal = (expiresAt: number, now: number): boolean =>
+  expiresAt - now < SESSION_LIFETIME_MS / 3;
+
+/** Gives the session a whole life from now; yields the new end. */
+export async function renewSession(db: Kysely<Database>, token: string, now: number): Promise<number> {
+  const expiresAt = now + SESSION_LIFETIME_MS;
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+  return expiresAt;
+}
+
+/** Ends this one session (logout). */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /** Ends the user's sessions but the kept one. */

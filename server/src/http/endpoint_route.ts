@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATH, isModeName } from 'quiz-protocol';
 import {
-  findSessionUser,
+  endSession,
+  findSession,
+  needsRenewal,
   removeExpiredSessions,
+  renewSession,
   SESSION_COOKIE,
   SESSION_LIFETIME_MS,
   startSession,
@@ -24,6 +27,8 @@ function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyR
 
 const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(reply, status, { error });
 
+const tooMany = (reply: FastifyReply) => refuse(reply, 429, 'too many requests, try again later');
+
 type Read = { values: Record<string, unknown> } | { error: string };
 
 function readFields(mode: AnyMode, form: FormBody): Read {
@@ -41,7 +46,8 @@ function readFields(mode: AnyMode, form: FormBody): Read {
 
 interface ModeLimiters {
   perAddress: Limiter;
-  perField: Limiter;
+  /** the field's limiter (public modes) or the session user's */
+  perKey: Limiter;
 }
 
 export function registerEndpoint(
@@ -54,12 +60,35 @@ export function registerEndpoint(
 
   const limiters = new Map<string, ModeLimiters>();
   for (const [name, mode] of Object.entries(MODE_TABLE)) {
-    if (mode.access === 'public') {
-      limiters.set(name, {
-        perAddress: makeLimiter(mode.rateLimits.perAddress),
-        perField: makeLimiter(mode.rateLimits.perField),
-      });
+    const limits =
+      mode.access === 'public'
+        ? { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perField }
+        : mode.rateLimits && { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perUser };
+    if (limits) {
+      limiters.set(name, { perAddress: makeLimiter(limits.perAddress), perKey: makeLimiter(limits.perKey) });
     }
+  }
+
+  /** Counts the request against its mode's limits; false when one of them is spent. */
+  async function withinLimits(modeName: string, address: string, key: string): Promise<boolean> {
+    const limiter = limiters.get(modeName);
+    if (limiter === undefined) return true;
+    const [byAddress, byKey] = await Promise.all([
+      limiter.perAddress(`${modeName}:address:${address}`),
+      limiter.perKey(`${modeName}:${key}`),
+    ]);
+    return byAddress && byKey;
+  }
+
+  function cookieOptions(request: FastifyRequest, maxAgeMs: number) {
+    return {
+      path: '/',
+      httpOnly: true,
+      // Apps served from other origins (the Android WebView) need None, which browsers accept only with Secure.
+      sameSite: sameSiteNone ? ('none' as const) : ('lax' as const),
+      secure: sameSiteNone || request.protocol === 'https',
+      maxAge: Math.floor(maxAgeMs / 1000),
+    };
   }
 
   function modeRequest(
@@ -73,14 +102,11 @@ export function registerEndpoint(
       async startSession(userId) {
         await removeExpiredSessions(db, userId, clock());
         const token = await startSession(db, userId, clock());
-        reply.setCookie(SESSION_COOKIE, token, {
-          path: '/',
-          httpOnly: true,
-          // Apps served from other origins (the Android WebView) need None, which browsers accept only with Secure.
-          sameSite: sameSiteNone ? 'none' : 'lax',
-          secure: sameSiteNone || request.protocol === 'https',
-          maxAge: SESSION_LIFETIME_MS / 1000,
-        });
+        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, SESSION_LIFETIME_MS));
+      },
+      async endSession() {
+        if (sessionToken !== undefined) await endSession(db, sessionToken);
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
       },
     };
   }
@@ -101,16 +127,20 @@ export function registerEndpoint(
     const sessionToken = request.cookies[SESSION_COOKIE];
     let outcome: unknown;
     if (mode.access === 'public') {
-      const limiter = limiters.get(modeName) as ModeLimiters;
-      const fieldValue = String(read.values[mode.rateLimits.perField.field]);
-      const allowed =
-        (await limiter.perAddress(request, `${modeName}:address:${request.ip}`)) &&
-        (await limiter.perField(request, `${modeName}:field:${fieldValue}`));
-      if (!allowed) return refuse(reply, 429, 'too many requests, try again later');
+      const field = mode.rateLimits.perField;
+      const key = `field:${String(read.values[field.field])}${field.withAddress ? `:${request.ip}` : ''}`;
+      if (!(await withinLimits(modeName, request.ip, key))) return tooMany(reply);
       outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken));
     } else {
-      const user = await findSessionUser(db, sessionToken, clock());
-      if (user === null) return refuse(reply, 401, 'not logged in');
+      const now = clock();
+      const session = await findSession(db, sessionToken, now);
+      if (session === null || sessionToken === undefined) return refuse(reply, 401, 'not logged in');
+      const { user } = session;
+      if (!(await withinLimits(modeName, request.ip, `user:${user.id}`))) return tooMany(reply);
+      if (needsRenewal(session.expiresAt, now)) {
+        const expiresAt = await renewSession(db, sessionToken, now);
+        reply.setCookie(SESSION_COOKIE, sessionToken, cookieOptions(request, expiresAt - now));
+      }
       outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));
     }
     if (outcome instanceof Refusal) return refuse(reply, outcome.status, outcome.error);

@@ -1,7 +1,19 @@
 /** Field name -> every value sent under it, in order. */
 export type FormBody = ReadonlyMap<string, readonly string[]>;
 
-export type FormBodyResult = { ok: true; body: FormBody } | { ok: false; error: string };
+export type FormBodyResult = { ok: true; body: FormBody } | { ok: false; status: 400 | 413; error: string };
+
+/** No mode has more than ten fields beside "mode"; a body with many more is refused before it is decoded. */
+export const MAX_FORM_FIELDS = 16;
+
+/** Whether the body has more than `max` fields, found by counting "&" and no further. */
+function hasMoreFieldsThan(raw: Buffer, max: number): boolean {
+  let separators = 0;
+  for (let at = raw.indexOf(0x26); at !== -1; at = raw.indexOf(0x26, at + 1)) {
+    if (++separators >= max) return true;
+  }
+  return false;
+}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -35,6 +47,9 @@ function decodeComponent(raw: Buffer, start: number, end: number): string | null
  * percent escapes are refused instead of being turned into U+FFFD.
  */
 export function parseFormBody(raw: Buffer): FormBodyResult {
+  if (hasMoreFieldsThan(raw, MAX_FORM_FIELDS)) {
+    return { ok: false, status: 413, error: `more than ${MAX_FORM_FIELDS} form fields` };
+  }
   const body = new Map<string, string[]>();
   let start = 0;
   while (start <= raw.length) {
@@ -45,7 +60,9 @@ export function parseFormBody(raw: Buffer): FormBodyResult {
       if (equals === -1 || equals > end) equals = end;
       const name = decodeComponent(raw, start, equals);
       const value = equals === end ? '' : decodeComponent(raw, equals + 1, end);
-      if (name === null || value === null) return { ok: false, error: 'the form body is not valid UTF-8' };
+      if (name === null || value === null) {
+        return { ok: false, status: 400, error: 'the form body is not valid UTF-8' };
+      }
       const values = body.get(name);
       if (values === undefined) body.set(name, [value]);
       else values.push(value);

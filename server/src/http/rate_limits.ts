@@ -1,43 +1,53 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { databaseRateStore } from './rate_store.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rateLimitKey: string;
-  }
-}
-
 export interface Limit {
   max: number;
   windowMs: number;
 }
 
-/** A limit on one kind of request, counted per key (an address or a user name). */
-export type Limiter = (request: FastifyRequest, key: string) => Promise<boolean>;
+/**
+ * Where the request counts live. This process keeps them in memory; several processes sharing
+ * one storage would keep them there instead.
+ */
+export interface RateLimitStore {
+  /** Counts one request under the key; yields the key's count in its current window, this one included. */
+  hit(key: string, windowMs: number, now: number): Promise<number>;
+}
 
-/** Limits counted in the database, shared by every service process on the same storage. */
-export async function registerRateLimits(
-  app: FastifyInstance,
-  enabled: boolean,
-  db: Kysely<Database>,
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+const SWEEP_EVERY = 1000;
+
+/** Fixed windows per key; windows that ended are swept now and then, so guessed keys do not pile up. */
+export class MemoryRateLimitStore implements RateLimitStore {
+  readonly #windows = new Map<string, Window>();
+  #hitsSinceSweep = 0;
+
+  async hit(key: string, windowMs: number, now: number): Promise<number> {
+    if (++this.#hitsSinceSweep >= SWEEP_EVERY) this.#sweep(now);
+    let window = this.#windows.get(key);
+    if (window === undefined || window.endsAt <= now) {
+      window = { count: 0, endsAt: now + windowMs };
+      this.#windows.set(key, window);
+    }
+    return ++window.count;
+  }
+
+  #sweep(now: number): void {
+    this.#hitsSinceSweep = 0;
+    for (const [key, window] of this.#windows) if (window.endsAt <= now) this.#windows.delete(key);
+  }
+}
+
+/** Counts one request under the key; false once the key is over its limit in this window. */
+export type Limiter = (key: string) => Promise<boolean>;
+
+export function rateLimiters(
+  store: RateLimitStore,
   clock: () => number,
-): Promise<(limit: Limit) => Limiter> {
+  enabled: boolean,
+): (limit: Limit) => Limiter {
   if (!enabled) return () => async () => true;
-  await app.register(rateLimit, { global: false, store: databaseRateStore(db, clock) });
-  app.decorateRequest('rateLimitKey', '');
-  return (limit) => {
-    const check = app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: (request) => request.rateLimitKey,
-    });
-    return async (request, key) => {
-      request.rateLimitKey = key;
-      const outcome = await check(request);
-      return outcome.isAllowed || !outcome.isExceeded;
-    };
-  };
+  return (limit) => async (key) => (await store.hit(key, limit.windowMs, clock())) <= limit.max;
 }

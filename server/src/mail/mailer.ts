@@ -21,9 +21,14 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(message) {
-      await transport.sendMail({ from, ...message, textEncoding: TEXT_ENCODING });
+      await transport.sendMail(envelope(from, message));
     },
   };
+}
+
+/** The address is given as one mailbox, so a text such as "a@x.org, b@y.org" is never read as a list. */
+function envelope(from: string, message: MailMessage) {
+  return { from, ...message, to: { name: '', address: message.to }, textEncoding: TEXT_ENCODING } as const;
 }
 
 /** Without SMTP, each message becomes an .eml file in the outbox folder. */
@@ -31,7 +36,7 @@ export function outboxMailer(outboxDir: string, from: string, log: FastifyBaseLo
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from, ...message, textEncoding: TEXT_ENCODING });
+      const info = await transport.sendMail(envelope(from, message));
       await mkdir(outboxDir, { recursive: true });
       const file = path.join(outboxDir, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
       await writeFile(file, info.message as Buffer, { mode: 0o600 });

@@ -1,9 +1,11 @@
 import type { LoginReply } from 'quiz-protocol';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { endOtherSessions } from '../auth/sessions.js';
+import { addressChangedMail } from '../mail/address_changed_mail.js';
+import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
 import { integer, text } from './field_readers.js';
-import { notYours, publicMode, sessionMode } from './mode_handler.js';
+import { notYours, publicMode, Refusal, sessionMode } from './mode_handler.js';
 
 const NAME = text(200);
 const PASSWORD = text(1024);
@@ -16,7 +18,7 @@ export const login = publicMode('login')({
   fields: { username: text(200), password: PASSWORD },
   rateLimits: {
     perAddress: { max: 60, windowMs: MINUTE },
-    perField: { field: 'username', max: 10, windowMs: MINUTE },
+    perField: { field: 'username', withAddress: true, max: 10, windowMs: MINUTE },
   },
   async handle({ username, password }, request) {
     const { db, clock } = request.services;
@@ -130,6 +132,8 @@ export const profile = sessionMode('profile')({
 export const changePassword = sessionMode('change_password')({
   access: 'session',
   fields: { id: integer(), oldpassword: PASSWORD, password: text(1024, { nonEmpty: true }) },
+  // Guesses at the current password by whoever holds a session are limited as logins are.
+  rateLimits: { perAddress: { max: 60, windowMs: MINUTE }, perUser: { max: 10, windowMs: MINUTE } },
   async handle({ id, oldpassword, password }, user, request) {
     if (id !== user.id) return notYours('this account');
     const { db } = request.services;
@@ -155,8 +159,23 @@ export const updateUserInfo = sessionMode('update_user_info')({
   fields: { fullname: NAME, job: NAME, phone: NAME, email: NAME, id: integer() },
   async handle({ fullname, job, phone, email, id }, user, request) {
     if (id !== user.id) return notYours('this account');
+    const { db, mailer, log } = request.services;
+    const before = await db
+      .selectFrom('users')
+      .select(['username', 'email'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (before.email !== email && isSingleAddress(before.email)) {
+      // The old address hears of it first: a change it was not told of could hide a stolen account.
+      try {
+        await mailer.send(addressChangedMail(before.email, before.username, email));
+      } catch (error) {
+        log.error({ err: error }, 'the notice to the old address could not be sent');
+        return new Refusal(503, 'the mail could not be sent');
+      }
+    }
     const folded = foldName(fullname);
-    await request.services.db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')
         .set({ fullname, fullname_folded: folded, job, phone, email })

@@ -41,6 +41,8 @@ export interface ModeRequest {
   sessionToken: string | undefined;
   /** Starts a session for the user and sets its cookie on the reply. */
   startSession(userId: number): Promise<void>;
+  /** Ends the request's own session and clears its cookie. */
+  endSession(): Promise<void>;
 }
 
 type FieldsOf<M extends ModeName> = { readonly [F in FieldName<M>]: FieldReader<unknown> };
@@ -52,8 +54,17 @@ export type ServiceReply<M extends ModeName> = M extends 'join_quiz' ? JoinQuizR
 
 export interface RateLimits<M extends ModeName> {
   perAddress: Limit;
-  /** counted per value of this field, such as the user name */
-  perField: Limit & { field: FieldName<M> };
+  /**
+   * counted per value of this field, such as the user name; with `withAddress`, per value and
+   * address together, so that guesses from one address cannot lock the owner out everywhere
+   */
+  perField: Limit & { field: FieldName<M>; withAddress?: boolean };
+}
+
+/** Limits of a mode that needs a session, counted per address and per session user. */
+export interface SessionRateLimits {
+  perAddress: Limit;
+  perUser: Limit;
 }
 
 interface PublicMode<M extends ModeName, R extends FieldsOf<M>> {
@@ -66,6 +77,7 @@ interface PublicMode<M extends ModeName, R extends FieldsOf<M>> {
 interface SessionMode<M extends ModeName, R extends FieldsOf<M>> {
   access: 'session';
   fields: R;
+  rateLimits?: SessionRateLimits;
   handle(
     values: FieldValues<R>,
     user: SessionUser,
@@ -92,11 +104,12 @@ export type AnyMode =
   | {
       access: 'public';
       fields: Readonly<Record<string, FieldReader<unknown>>>;
-      rateLimits: { perAddress: Limit; perField: Limit & { field: string } };
+      rateLimits: { perAddress: Limit; perField: Limit & { field: string; withAddress?: boolean } };
       handle(values: Erased, request: ModeRequest): Promise<unknown>;
     }
   | {
       access: 'session';
       fields: Readonly<Record<string, FieldReader<unknown>>>;
+      rateLimits?: SessionRateLimits;
       handle(values: Erased, user: SessionUser, request: ModeRequest): Promise<unknown>;
     };

@@ -6,6 +6,7 @@ import {
   myJoinedQuizzesList,
   myQuizUsersListSearch,
 } from './attempts.js';
+import { logout } from './logout.js';
 import type { AnyMode } from './mode_handler.js';
 import { sendMyPassword } from './password_recovery.js';
 import { createQuiz, joinQuiz, myQuizzesList, updateMyQuizData } from './quizzes.js';
@@ -26,4 +27,5 @@ export const MODE_TABLE: { readonly [M in ModeName]: AnyMode } = {
   create_my_quiz_solved: createMyQuizSolved,
   my_quiz_users_list_search: myQuizUsersListSearch,
   delete_user_answers: deleteUserAnswers,
+  logout,
 };

@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { newTemporaryPassword } from '../auth/tokens.js';
-import { recoveryMail } from '../mail/recovery_mail.js';
+import { isSingleAddress } from '../mail/plain_line.js';
+import { type RecoveredAccount, recoveryMail } from '../mail/recovery_mail.js';
 import { integer, text } from './field_readers.js';
 import { publicMode, Refusal } from './mode_handler.js';
 
@@ -8,7 +9,8 @@ export const TEMPORARY_PASSWORD_LIFETIME_MS = 30 * 60_000;
 
 /**
  * There is no stored password to send: each account with the address gets a new temporary
- * password by mail, valid beside the old one for a while. The "id" the app sends is not needed.
+ * password, valid beside the old one for a while, all in one mail to the address. The "id" the
+ * app sends is not needed.
  */
 export const sendMyPassword = publicMode('send_my_password')({
   access: 'public',
@@ -19,29 +21,34 @@ export const sendMyPassword = publicMode('send_my_password')({
   },
   async handle({ email }, request) {
     const { db, clock, mailer, log } = request.services;
-    if (email === '') return { result: 0 };
+    // Exactly one address: a list, a space or a line break is not one the app would send.
+    if (!isSingleAddress(email)) return { result: 0 };
     const accounts = await db
       .selectFrom('users')
-      .select(['id', 'username', 'fullname', 'email'])
+      .select(['id', 'username'])
       .where('email', '=', email)
+      .orderBy('id')
       .execute();
     if (accounts.length === 0) return { result: 0 };
+    const expires_at = clock() + TEMPORARY_PASSWORD_LIFETIME_MS;
+    const recovered: RecoveredAccount[] = [];
     for (const account of accounts) {
       const password = newTemporaryPassword();
       const password_hash = await hashPassword(password);
-      const expires_at = clock() + TEMPORARY_PASSWORD_LIFETIME_MS;
       await db
         .insertInto('password_resets')
         .values({ user_id: account.id, password_hash, expires_at })
         .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ password_hash, expires_at }))
         .execute();
-      try {
-        await mailer.send(recoveryMail(account.email, account.fullname, account.username, password));
-      } catch (error) {
-        await db.deleteFrom('password_resets').where('user_id', '=', account.id).execute();
-        log.error({ err: error }, 'the recovery mail could not be sent');
-        return new Refusal(503, 'the mail could not be sent');
-      }
+      recovered.push({ username: account.username, password });
+    }
+    try {
+      await mailer.send(recoveryMail(email, recovered));
+    } catch (error) {
+      const ids = accounts.map((account) => account.id);
+      await db.deleteFrom('password_resets').where('user_id', 'in', ids).execute();
+      log.error({ err: error }, 'the recovery mail could not be sent');
+      return new Refusal(503, 'the mail could not be sent');
     }
     return { result: 1 };
   },

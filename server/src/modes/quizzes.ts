@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { JOIN_STATUS, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
 import { hotQuery } from '../db/hot_query.js';
 import { preparedQuery } from '../db/prepared_query.js';
@@ -8,7 +8,7 @@ import { newQuizCode } from '../quiz/quiz_code.js';
 import { quizWindowStatus } from '../quiz/quiz_window.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { date, integer, text, timeOfDay } from './field_readers.js';
-import { type FieldValues, JsonText, notYours, sessionMode } from './mode_handler.js';
+import { type FieldValues, JsonText, notYours, Refusal, sessionMode } from './mode_handler.js';
 
 const QUIZ_FIELDS = {
   id: integer(),
@@ -53,13 +53,40 @@ async function insertWithFreshCode(db: Kysely<Database>, quiz: Omit<NewQuiz, 'co
   throw new Error('no free quiz code found');
 }
 
+const textLength = (quiz: { title: string; description: string; questions_text: string }) =>
+  quiz.title.length + quiz.description.length + quiz.questions_text.length;
+
+/** How many quizzes the author holds, and how much text they hold together (the quiz left out, if any). */
+async function authorsHoldings(db: Kysely<Database>, authorId: number, leftOut = 0) {
+  const row = await db
+    .selectFrom('quizzes')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('quizzes'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number | string>(sql`length(title) + length(description) + length(questions_text)`),
+          sql.lit(0),
+        )
+        .as('text'),
+    ])
+    .where('author_id', '=', authorId)
+    .where('id', '!=', leftOut)
+    .executeTakeFirstOrThrow();
+  return { quizzes: Number(row.quizzes), text: Number(row.text) };
+}
+
 export const createQuiz = sessionMode('create_quiz')({
   access: 'session',
   fields: QUIZ_FIELDS,
   async handle(values, user, request) {
     if (values.userid !== user.id) return notYours('"userid"');
-    const { db, clock } = request.services;
-    return insertWithFreshCode(db, { ...quizColumns(values), author_id: user.id, created_at: clock() });
+    const { db, clock, settings } = request.services;
+    const columns = quizColumns(values);
+    const held = await authorsHoldings(db, user.id);
+    // The author's list is sent whole: it must stay one that the service can build.
+    if (held.quizzes >= settings.quizLimit || held.text + textLength(columns) > settings.quizTextLimit)
+      return 0;
+    return insertWithFreshCode(db, { ...columns, author_id: user.id, created_at: clock() });
   },
 });
 
@@ -68,9 +95,15 @@ export const updateMyQuizData = sessionMode('update_my_quiz_data')({
   fields: QUIZ_FIELDS,
   async handle(values, user, request) {
     if (values.userid !== user.id) return notYours('"userid"');
-    const updated = await request.services.db
+    const { db, settings } = request.services;
+    const columns = quizColumns(values);
+    const others = await authorsHoldings(db, user.id, values.id);
+    if (others.text + textLength(columns) > settings.quizTextLimit) {
+      return new Refusal(400, "the author's quizzes would hold too much text");
+    }
+    const updated = await db
       .updateTable('quizzes')
-      .set(quizColumns(values))
+      .set(columns)
       .where('id', '=', values.id)
       .where('author_id', '=', user.id)
       .executeTakeFirst();

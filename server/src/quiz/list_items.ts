@@ -11,7 +11,6 @@ import type { FieldReader, FieldResult } from '../modes/field_readers.js';
 export const MAX_LIST_TEXT_LENGTH = 256 * 1024;
 export const MAX_QUESTIONS = 200;
 const MAX_ITEM_TEXT = 2000;
-const MAX_SECONDS = 24 * 60 * 60;
 
 type Check<T> = { item: T } | { error: string };
 
@@ -23,8 +22,14 @@ function isItemText(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_ITEM_TEXT;
 }
 
-function isSeconds(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_SECONDS;
+/** Any whole number the editor saves as typed; one of 0 or fewer seconds runs out at once. */
+function isQuestionTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Seconds used, capped at the question's time when the attempt is scored. */
+function isAnswerTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 function checkQuestion(value: unknown): Check<QuestionItem> {
@@ -38,7 +43,7 @@ function checkQuestion(value: unknown): Check<QuestionItem> {
     return { error: 'an answer is not a non-empty text' };
   }
   if (answerscount !== answers.length) return { error: '"answerscount" is not the number of answers' };
-  if (!isSeconds(questiontime)) return { error: '"questiontime" is not a number of seconds' };
+  if (!isQuestionTime(questiontime)) return { error: '"questiontime" is not a whole number of seconds' };
   return { item: { question, answers: answers as string[], answerscount, questiontime } };
 }
 
@@ -48,7 +53,7 @@ function checkAnswer(value: unknown): Check<AnswerItem> {
   if (!isItemText(question) || !isItemText(answer) || !isItemText(rightanswer)) {
     return { error: '"question", "answer" and "rightanswer" must be texts' };
   }
-  if (!isSeconds(answertime)) return { error: '"answertime" is not a number of seconds' };
+  if (!isAnswerTime(answertime)) return { error: '"answertime" is not a number of seconds' };
   const correctness =
     typeof iscorrect === 'string' && /^\d{1,3}$/.test(iscorrect) ? Number(iscorrect) : iscorrect;
   if (correctness !== 0 && correctness !== 1) return { error: '"iscorrect" is not 0 or 1' };

@@ -50,6 +50,9 @@ export function testSettings(
     workers: 1,
     attemptGraceMs: 24 * 3_600_000,
     quizLimit: 500,
+    quizTextLimit: 16 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 30_000,
     ...overrides,
   };
 }
@@ -81,8 +84,14 @@ export interface TestService {
   logLines: string[];
   /** moves the service's clock */
   advanceClock(ms: number): void;
-  post<M extends ModeName>(mode: M, fields: ModeFields<M>, session?: Session): Promise<Reply>;
-  postBody(body: string | Buffer, session?: Session, headers?: Record<string, string>): Promise<Reply>;
+  /** `from`: the caller's address (127.0.0.1 unless told) */
+  post<M extends ModeName>(mode: M, fields: ModeFields<M>, session?: Session, from?: string): Promise<Reply>;
+  postBody(
+    body: string | Buffer,
+    session?: Session,
+    headers?: Record<string, string>,
+    from?: string,
+  ): Promise<Reply>;
   account(name: string, details?: Partial<Record<'job' | 'phone' | 'email', string>>): Promise<Account>;
   outbox(): string[];
   close(): Promise<void>;
@@ -98,9 +107,15 @@ export async function startService(engine: Engine, overrides: Partial<Settings> 
     logStream: { write: (line: string) => void logLines.push(line) },
   });
 
-  async function postBody(body: string | Buffer, session?: Session, headers: Record<string, string> = {}) {
+  async function postBody(
+    body: string | Buffer,
+    session?: Session,
+    headers: Record<string, string> = {},
+    from = '127.0.0.1',
+  ) {
     const response = await app.inject({
       method: 'POST',
+      remoteAddress: from,
       url: ENDPOINT_PATH,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
@@ -127,7 +142,7 @@ export async function startService(engine: Engine, overrides: Partial<Settings> 
     advanceClock: (ms) => {
       offset += ms;
     },
-    post: (mode, fields, session) => postBody(encodeForm(mode, fields), session),
+    post: (mode, fields, session, from) => postBody(encodeForm(mode, fields), session, {}, from),
     postBody,
     async account(name, details = {}) {
       const password = `pw-${name}-secret`;

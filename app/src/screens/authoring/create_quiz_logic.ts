@@ -59,6 +59,18 @@ export function fillEmptyDates(dates: QuizDates, now: Date): QuizDates {
   };
 }
 
+/**
+ * Create mode: a window whose end is not after its start, or is already past, would make a quiz
+ * that nobody can ever join. Dates and times are fixed-width texts, so they compare in time order.
+ */
+export function isQuizWindowValid(dates: QuizDates, now: Date): boolean {
+  const start = `${dates.startDate} ${dates.startTime}`;
+  const end = `${dates.endDate} ${dates.endTime}`;
+  const seconds = String(now.getSeconds()).padStart(2, '0');
+  const moment = `${localDateText(now)} ${time24Text({ hour: now.getHours(), minute: now.getMinutes() }).slice(0, 6)}${seconds}`;
+  return end > start && end > moment;
+}
+
 export interface QuizToSend {
   isUpdate: boolean;
   quizId: number;

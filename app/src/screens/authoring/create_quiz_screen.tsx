@@ -24,6 +24,7 @@ import {
   editorModeOf,
   fillEmptyDates,
   getQuizData,
+  isQuizWindowValid,
   type QuizDates,
   quizFormFields,
 } from './create_quiz_logic';
@@ -169,8 +170,13 @@ export function CreateNewQuiz() {
       showToast(translate(refused.toastKey));
       return;
     }
-    const sentDates = isUpdate ? dates : fillEmptyDates(dates, new Date());
+    const now = new Date();
+    const sentDates = isUpdate ? dates : fillEmptyDates(dates, now);
     setDates(sentDates);
+    if (!isUpdate && !isQuizWindowValid(sentDates, now)) {
+      showToast(translate('toast_quiz_window_invalid'));
+      return;
+    }
     void sendAndUpdateCreateQuiz(sentDates);
   };
 

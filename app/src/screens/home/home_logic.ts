@@ -1,14 +1,14 @@
+import { forgetStoredLogin } from '../../app/session_ended';
 import { translate } from '../../platform/localization';
-import { writePreference } from '../../platform/preferences';
+import { NetworkHelper } from '../../services/network_helper';
 
 /** The welcome toast: the translated greeting, a space, and the stored full name. */
 export function welcomeMessage(fullname: string): string {
   return `${translate('page_homepage_welcome_toast')} ${fullname}`;
 }
 
-/** Forgets the stored login, each write finished before the next; the service is not called. */
-export async function logout(): Promise<void> {
-  await writePreference('rememberMe', false);
-  await writePreference('userid', 0);
-  await writePreference('fullname', '');
+/** Ends the session on the service, then forgets the stored login whatever the reply. */
+export async function logout(helper: NetworkHelper = new NetworkHelper()): Promise<void> {
+  await helper.logout();
+  await forgetStoredLogin();
 }

@@ -43,7 +43,7 @@ import { useQuitDialog } from '../../widgets/quit_dialog';
 import { useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
 import { JoinQuizSheet } from '../taking/join_quiz_sheet';
-import { logout as clearStoredLogin, welcomeMessage } from './home_logic';
+import { logout as endSessionAndForget, welcomeMessage } from './home_logic';
 import './home_screen.css';
 
 interface DrawerEntry {
@@ -86,7 +86,8 @@ export function HomeScreen() {
       message: translate('dialog_logout_message'),
     });
     if (!yes) return;
-    await clearStoredLogin();
+    setLoading(true);
+    await endSessionAndForget();
     navigator.replace('login_screen');
   };
 
