@@ -25,7 +25,10 @@ export class DatabaseRateLimitStore implements RateLimitStore {
         window_start = case when ${ended} then ${now} else rate_counts.window_start end
       returning hits`.execute(this.db);
     if (++this.#hits % CLEAN_EVERY === 0) {
-      await this.db.deleteFrom('rate_counts').where('window_start', '<', now - KEEP_MS).execute();
+      await this.db
+        .deleteFrom('rate_counts')
+        .where('window_start', '<', now - KEEP_MS)
+        .execute();
     }
     return Number(rows[0]?.hits ?? 1);
   }
