@@ -24,7 +24,7 @@ export interface ParticipantRow {
 const MIN_TRIGRAM_FILTER = 3;
 
 /** On PostgreSQL a filter is first tried on this many of the quiz's newest attempts. */
-export const NEWEST_WINDOW = 2000;
+export const NEWEST_WINDOW = 1000;
 
 /** The filter as one FTS5 phrase: the trigrams of the whole text, in order. */
 const ftsPhrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;

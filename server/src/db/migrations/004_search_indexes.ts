@@ -34,7 +34,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 async function postgresUp(db: Kysely<any>): Promise<void> {
   // PostgreSQL drops the quiz from "order by quiz_id, id" once the quiz is fixed, and may then walk
   // the primary key past every newer attempt of other quizzes; no other index yields "-id" order.
-  await sql`create index attempts_by_quiz_newest on attempts (quiz_id, (-id))`.execute(db);
+  // The id and the name are kept in it, so a page's ids and a name filter need no table rows.
+  await sql`create index attempts_by_quiz_newest on attempts (quiz_id, (-id))
+    include (id, participant_name_folded)`.execute(db);
   // pg_trgm ships with PostgreSQL (contrib) and is trusted, so a database owner may create it;
   // where it cannot be created the filter still works, reading the quiz's attempts instead.
   const { rows } = await sql<{ n: number }>`
