@@ -64,9 +64,13 @@ export function runNode(script: string, args: string[]): Promise<string> {
 }
 
 /** Starts a node script on a free port (PORT) and waits until it answers GET /healthz. */
-export async function startServer(script: string, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  script: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<RunningServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, [...nodeArgs, script], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

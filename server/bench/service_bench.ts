@@ -25,6 +25,10 @@ const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 30_000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const WORKERS = Math.min(8, Number(process.env.WORKERS ?? availableParallelism()));
 const LOG_LEVEL = process.env.LOG_LEVEL ?? 'info';
+/** Only the requests whose name holds this text (a profile of one request, say). */
+const ONLY = process.env.BENCH_ONLY ?? '';
+/** Where the service's processes write CPU profiles (node --cpu-prof), when set. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const script = (name: string) => path.join(here, name);
@@ -174,6 +178,15 @@ const median = (values: number[]) => {
 const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
 let cluster: PostgresCluster | undefined;
 const running: RunningServer[] = [];
+const cleanUp = async () => {
+  await Promise.all(running.map((server) => server.stop()));
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+};
+// Stopped halfway, the bench leaves no server or database behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+}
 try {
   const engines: Engine[] = [];
   if (ENGINES.includes('sqlite')) {
@@ -194,8 +207,8 @@ try {
     console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
   }
 
-  const start = async (file: string, env: Record<string, string> = {}) => {
-    const server = await startServer(file, env);
+  const start = async (file: string, env: Record<string, string> = {}, nodeArgs: string[] = []) => {
+    const server = await startServer(file, env, nodeArgs);
     running.push(server);
     return server;
   };
@@ -205,13 +218,17 @@ try {
   for (const engine of engines) {
     attempts.set(engine.name, { next: 0 });
     for (const workers of [1, WORKERS]) {
-      const server = await start(serviceScript, {
-        DATABASE_URL: engine.url,
-        RATE_LIMIT: 'off',
-        APP_DIR: here,
-        LOG_LEVEL,
-        WORKERS: String(workers),
-      });
+      const server = await start(
+        serviceScript,
+        {
+          DATABASE_URL: engine.url,
+          RATE_LIMIT: 'off',
+          APP_DIR: here,
+          LOG_LEVEL,
+          WORKERS: String(workers),
+        },
+        PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`],
+      );
       const target: Target = {
         name: `service, ${engine.name}, ${workers} process${workers === 1 ? '' : 'es'}`,
         server,
@@ -249,6 +266,8 @@ try {
     });
   }
 
+  if (ONLY !== '')
+    cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || c.request.includes(ONLY)));
   const samples = new Map<Case, Sample[]>(cases.map((testCase) => [testCase, []]));
   const bareRates: number[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
@@ -309,7 +328,5 @@ try {
   console.log(`\n${speedUps.join('\n')}`);
   console.log(`bare server rates over the rounds: ${bareRates.map((rate) => rate.toFixed(0)).join(', ')}`);
 } finally {
-  await Promise.all(running.map((server) => server.stop()));
-  cluster?.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await cleanUp();
 }
