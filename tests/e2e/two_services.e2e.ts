@@ -91,7 +91,9 @@ async function alternate(context: BrowserContext, served: Map<number, number>): 
       const port = PORTS[turn++ % 2] as number;
       served.set(port, (served.get(port) ?? 0) + 1);
       if (port === PORTS[0]) return route.continue();
-      const response = await route.fetch({ url: urlOf(port) + ENDPOINT_PATH });
+      // Behind a load balancer both machines see the one public origin; here that is each port's own.
+      const headers = { ...(await route.request().allHeaders()), origin: urlOf(port) };
+      const response = await route.fetch({ url: urlOf(port) + ENDPOINT_PATH, headers });
       return route.fulfill({ response });
     },
   );
