@@ -90,7 +90,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(status).send({ error: error.message });
   });
 
-  await registerSecurityHeaders(app, settings.appDir);
+  registerSecurityHeaders(app, settings.appDir);
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
     await app.register(cors, { origin: settings.allowedOrigins, credentials: true, methods: ['POST'] });

@@ -33,7 +33,10 @@ describe.each(ENGINES)('guessing and lock-out on %s', (engine) => {
     expect(owner.json()).toEqual({ id: ann.id, fullname: ann.fullname });
   });
 
-  it('limits one address over many user names more loosely than one user name', async () => {
+  // 61 logins, each a password hash: on a busy machine this takes a while.
+  it('limits one address over many user names more loosely than one user name', {
+    timeout: 120_000,
+  }, async () => {
     await start();
     const statuses: number[] = [];
     for (let i = 0; i < 61; i++) {

@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { type Finding, LANGUAGES, prefsFor, scanShown, wordsIn } from './accessibility_steps';
 import { installAppHandles, openRoute } from './app_handles';
+import { pickLaterEnd } from './authoring_steps';
+import { policyViolations } from './csp_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { holdTheSplashScreen } from './push_steps';
 import {
@@ -50,6 +52,15 @@ for (const language of LANGUAGES) {
   const prefs = prefsFor(language);
 
   test.describe(`accessibility in ${language === 'en' ? 'English' : 'Arabic'}`, () => {
+    // These walks open every screen, dialog and sheet: none may meet the service's content security policy.
+    let violations: string[] = [];
+    test.beforeEach(async ({ page }) => {
+      violations = await policyViolations(page);
+    });
+    test.afterEach(() => {
+      expect(violations).toEqual([]);
+    });
+
     test('before login: splash, introduction and its language menu, welcome, login, register, forgot password', async ({
       page,
     }) => {
@@ -214,6 +225,8 @@ for (const language of LANGUAGES) {
       await closeDialogWithNo(page, t);
 
       await screen.getByRole('tab', { name: t('a11y_details_page') }).click();
+      // An end later than now: the editor refuses a quiz that would be over when it is made.
+      await pickLaterEnd(page, t);
       await screen.getByRole('button', { name: t('create_quiz_button_create') }).click();
       await expect(screen).toHaveAttribute('data-route', 'show_quiz_created_code');
       await scanShown(page, 'code screen', findings);

@@ -43,8 +43,8 @@ export async function logInOnScreen(page: Page, username: string, password: stri
 }
 
 /** Opens a side-drawer entry of the home screen. */
-export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
-  await visibleScreen(page).getByRole('button', { name: 'Menu' }).click();
+export async function openDrawerEntry(page: Page, entry: string, menu = 'Menu'): Promise<void> {
+  await visibleScreen(page).getByRole('button', { name: menu }).click();
   const item = page.locator('ion-menu').getByText(entry, { exact: true });
   await expect(item).toBeVisible();
   await overlaysSettled(page);

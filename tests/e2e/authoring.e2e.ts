@@ -10,6 +10,7 @@ import {
   field,
   labelledRows,
   pickDay,
+  pickLaterEnd,
   pickTime,
   pullDown,
   saveQuestion,
@@ -21,6 +22,7 @@ import {
   withWhiteBorder,
 } from './authoring_steps';
 import { overlaysSettled, sentRequests, visibleScreen } from './helpers';
+import { wordsOf } from './road_steps';
 import { newUser, openHomeAs } from './service';
 
 test.describe('writing a quiz', () => {
@@ -305,12 +307,15 @@ test.describe('leaving the editor', () => {
     await expect(toast(page)).toHaveText('Please enter the quiz title');
     await expect(toast(page)).toHaveText('');
 
-    await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
+    const created = sentRequests(page, 'create_quiz');
     await field(page, 'Title').fill('Refused');
+    // With the fields as they came, the quiz would start and end now: it would be over when it is made.
     await screen.getByRole('button', { name: 'Create quiz' }).click();
-    await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
-    await expect(screen.locator('ion-title')).toHaveText('New quiz');
-    await expect(field(page, 'Title')).toHaveValue('Refused');
+    await expect(toast(page)).toHaveText(
+      'The quiz must end after it starts, and its end must not have passed',
+    );
+    await expect(toast(page)).toHaveText('');
+    expect(created).toEqual([]);
     // The first press that passed its checks filled the empty dates and times with today and now.
     const today = await page.evaluate(() => {
       const now = new Date();
@@ -319,6 +324,15 @@ test.describe('leaving the editor', () => {
     });
     await expect(screen.getByRole('button', { name: /Start date/ })).toContainText(today);
     await expect(screen.getByRole('button', { name: /Start time/ })).toContainText(/\d\d:\d\d:00/);
+    await expect(screen.getByRole('button', { name: /End date/ })).toContainText(today);
+
+    await pickLaterEnd(page, wordsOf('en'));
+    await page.route('**/quiz.php', (route) => route.fulfill({ contentType: 'application/json', body: '0' }));
+    await screen.getByRole('button', { name: 'Create quiz' }).click();
+    await expect(toast(page)).toHaveText('Something went wrong. Please try again.');
+    await expect(screen.locator('ion-title')).toHaveText('New quiz');
+    await expect(field(page, 'Title')).toHaveValue('Refused');
+    expect(created).toHaveLength(1);
   });
 });
 
@@ -371,6 +385,8 @@ test.describe('the authoring screens in both languages', () => {
         .fill(ar ? 'حلب' : 'Aleppo');
       await screen.locator('.create-quiz-walk-buttons ion-button').nth(2).click();
       await screen.getByRole('tab', { name: words.details }).click();
+      // The editor sends only a quiz that ends later than now.
+      await pickLaterEnd(page, wordsOf(language));
       await screen.locator('.create-quiz-page .my-rounded-button ion-button').click();
       await expect(screen.locator('.created-code-card')).toBeVisible();
       await expect(toast(page)).toHaveText('');

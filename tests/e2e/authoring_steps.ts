@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { overlaysSettled, visibleScreen } from './helpers';
+import { lastDayOfThisMonth } from './road_steps';
 import { callService } from './service';
 
 export const ARABIC = { language: 'ar', locale: 'ar_SY' } as const;
@@ -257,4 +258,13 @@ export function withWhiteBorder(pixels: Uint8ClampedArray, side: number, border:
     framed.set(pixels.subarray(y * side * 4, (y + 1) * side * 4), ((y + border) * outer + border) * 4);
   }
   return framed;
+}
+
+/**
+ * Picks an end on the last day of this month at 11:59 PM through the end fields (labels in the words
+ * given): a window that the editor sends, since it ends later than now.
+ */
+export async function pickLaterEnd(page: Page, t: (key: string) => string): Promise<void> {
+  await pickDay(page, t('create_quiz_label_end_date'), await lastDayOfThisMonth(page), t('button_ok'));
+  await pickTime(page, t('create_quiz_label_end_time'), { hour: 11, minute: 59, pm: true }, t('button_ok'));
 }

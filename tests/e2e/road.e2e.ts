@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ParticipantAttemptRow } from '../../protocol/src/index';
 import { toast } from './accounts_steps';
 import { captureShares, pickDay, pickTime, sharedTexts, thisMonthDay } from './authoring_steps';
+import { policyViolations } from './csp_steps';
 import { overlaysSettled, visibleScreen } from './helpers';
 import { openJoinedQuizzesList, openParticipantsOf } from './results_steps';
 import {
@@ -135,7 +136,9 @@ for (const language of ['en', 'ar'] as const) {
     const quiz = QUIZZES[language];
     const shot = screenshots(testInfo, language);
     const videoPath = testInfo.outputPath(`quiz-qr-${language}.y4m`);
+    const authorViolations = await policyViolations(author);
     const { browser: cameraBrowser, page: participant } = await launchWithCamera(testInfo, videoPath);
+    const participantViolations = await policyViolations(participant);
     try {
       // Two new people, each registering and logging in through the screens.
       const authorUser = newUser(NAMES[language].author);
@@ -338,6 +341,8 @@ for (const language of ['en', 'ar'] as const) {
       expect(attempts.map((row) => [row.fullname, Number(row.correctcount)])).toEqual([
         [participantUser.fullname, 0],
       ]);
+      // The whole road runs under the service's content security policy.
+      expect([...authorViolations, ...participantViolations]).toEqual([]);
     } finally {
       await cameraBrowser.close();
     }

@@ -6,9 +6,11 @@ const DEFAULTS = { N: 16384, r: 8, p: 1 };
 
 /**
  * Each hash holds a thread of the pool that file and DNS work share, for tens of milliseconds:
- * two at a time keep that pool free for the rest of the service; the others wait their turn.
+ * hashes take all threads but one, so that the rest of the service always has one; the others
+ * wait their turn here, in arrival order, rather than in the pool's queue beside everything else.
  */
-const hashing = new ConcurrencyLimit(2, 500);
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = new ConcurrencyLimit(Math.max(1, POOL_THREADS - 1), 500);
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return hashing.run(() => deriveNow(password, salt, options));

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /** The hashes of the inline scripts of the app's page (the first-paint theme), which the policy lets run. */
 export function inlineScriptHashes(html: string): string[] {
@@ -27,12 +28,28 @@ function appPageHashes(appDir: string | null): string[] {
 }
 
 /**
+ * Helmet's headers, worked out once: building them again for every request costs more than
+ * the rest of a join.
+ */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value;
+    },
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
  * What the app needs and no more: its own scripts (and WebAssembly for the local database),
  * inline styles (Ionic sets them on its components), images from data: and blob: (the QR image),
  * workers of its own origin, and Firebase's endpoints for push. No page may frame it.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -54,5 +71,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, appDir: stri
     xFrameOptions: { action: 'deny' },
     // Cross-origin reads are decided by CORS for the configured origins.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

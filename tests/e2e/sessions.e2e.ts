@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { ENDPOINT_PATH, encodeForm } from '../../protocol/src/index';
+import { openDrawerEntry, toast } from './accounts_steps';
+import { policyViolations } from './csp_steps';
+import { overlaysSettled, visibleScreen } from './helpers';
+import { languagePrefs, screenshots, wordsOf } from './road_steps';
+import { callService, loginUser, newUser, openHomeAs, openHomeAsNewUser } from './service';
+
+const title = (page: import('@playwright/test').Page) => visibleScreen(page).locator('ion-title');
+
+for (const language of ['en', 'ar'] as const) {
+  test(`a remembered user whose session ended on another phone is told so and logs in again, in ${language}`, async ({
+    page,
+    playwright,
+    baseURL,
+  }, testInfo) => {
+    const t = wordsOf(language);
+    const shot = screenshots(testInfo, language);
+    const violations = await policyViolations(page);
+    const user = newUser(language === 'ar' ? 'سامر المختبر' : 'Sam Tester');
+    const id = await openHomeAs(page, user, { ...languagePrefs(language) });
+    await openDrawerEntry(page, t('homepage_drawer_profile'), t('homepage_bottom_navigation_drawer'));
+    await expect(title(page)).toHaveText(t('page_title_profile'));
+    await page.goBack();
+    await expect(visibleScreen(page).locator('.home-body')).toBeVisible();
+
+    // On another phone the user changes the password: every other session ends.
+    const phone = await playwright.request.newContext({ baseURL });
+    await loginUser(phone, user);
+    await callService(phone, 'change_password', {
+      id: String(id),
+      oldpassword: user.password,
+      password: 'changed-elsewhere',
+    });
+    await phone.dispose();
+
+    await openDrawerEntry(page, t('homepage_drawer_profile'), t('homepage_bottom_navigation_drawer'));
+    await expect(toast(page)).toHaveText(t('toast_session_ended'));
+    await expect(title(page)).toHaveText(t('page_title_login'));
+    await shot(page, 'user', 'session-ended');
+    await expect(toast(page)).not.toHaveText(t('toast_no_data_received'));
+    const stored = await page.evaluate(() =>
+      ['rememberMe', 'userid', 'fullname'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+    );
+    expect(stored).toEqual(['false', '0', '']);
+    // The login screen took the place of the whole stack: back asks to quit.
+    await overlaysSettled(page);
+    await page.goBack();
+    await expect(page.getByRole('alertdialog')).toContainText(t('dialog_quit_message'));
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('button_no') })
+      .click();
+    expect(violations).toEqual([]);
+  });
+}
+
+test('logout ends the session on the service: the old cookie opens nothing afterwards', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const { id } = await openHomeAsNewUser(page);
+  const [session] = (await page.context().cookies()).filter((cookie) => cookie.name === 'quiz_session');
+  expect(session).toBeDefined();
+  await openDrawerEntry(page, 'Log out');
+  const dialog = page.getByRole('alertdialog');
+  await overlaysSettled(page);
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(title(page)).toHaveText('Log in');
+  expect((await page.context().cookies()).filter((cookie) => cookie.name === 'quiz_session')).toEqual([]);
+
+  const stale = await playwright.request.newContext({
+    baseURL,
+    extraHTTPHeaders: { cookie: `quiz_session=${session?.value}` },
+  });
+  const reply = await stale.post(ENDPOINT_PATH, {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: encodeForm('profile', { id: String(id) }),
+  });
+  expect(reply.status()).toBe(401);
+  await stale.dispose();
+});
+
+test('logout works also when the service cannot be reached', async ({ page }) => {
+  await openHomeAsNewUser(page);
+  await page.route('**/quiz.php', (route) => route.abort());
+  await openDrawerEntry(page, 'Log out');
+  await overlaysSettled(page);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(title(page)).toHaveText('Log in');
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.rememberMe'));
+  expect(stored).toBe('false');
+});
