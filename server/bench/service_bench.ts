@@ -316,6 +316,7 @@ try {
         );
         return found === undefined ? Number.NaN : median((samples.get(found) as Sample[]).map((s) => s.rate));
       };
+      if (Number.isNaN(rateOf(1))) continue;
       speedUps.push(
         `${request}, ${engine.name}: ${WORKERS} processes vs 1: ${(rateOf(WORKERS) / rateOf(1)).toFixed(1)}x`,
       );
