@@ -100,7 +100,9 @@ export async function runEngine(
     );
     const lines = (pick: 'errorLines' | 'warningLines') =>
       context.services.flatMap((service) => service[pick]());
-    for (const line of lines('errorLines'))
+    // The one worker that the fault run killed is reported by the service, as it should be.
+    const expected = (line: string) => fault.killedWorker && line.includes('"signal":"SIGKILL"');
+    for (const line of lines('errorLines').filter((line) => !expected(line)))
       failures.push(`${engine}: the service logged an error: ${line.slice(0, 300)}`);
     return {
       engine,

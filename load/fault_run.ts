@@ -17,6 +17,8 @@ export interface FaultOptions {
 }
 
 export interface FaultFigures {
+  /** one worker of several was killed, rather than the whole service */
+  killedWorker: boolean;
   acknowledgedBeforeRestart: number;
   /** sends of any kind that got no reply */
   lostReplies: number;
@@ -55,10 +57,18 @@ export async function faultRun(
   let restarting: Promise<Map<number, number>> | undefined;
   let restarted = false;
   let downMs = 0;
+  let killedWorker = false;
 
   const killAndRestart = async (): Promise<Map<number, number>> => {
     const killedAt = performance.now();
-    await services[services.length - 1]?.kill();
+    const service = services[services.length - 1];
+    // Several processes: one worker dies, the others answer meanwhile and the service replaces it.
+    if (service !== undefined && service.killWorker() !== null) {
+      killedWorker = true;
+      restarted = true;
+      return attemptsInDatabase(context.databaseUrl, quiz.id);
+    }
+    await service?.kill();
     // Read while no service runs: what the killed one had stored.
     const stored = await attemptsInDatabase(context.databaseUrl, quiz.id);
     await pause(options.downMs);
@@ -128,6 +138,7 @@ export async function faultRun(
 
   const check = await checkListed(context, label, checkRunner, author, quiz, people, acknowledged);
   return {
+    killedWorker,
     acknowledgedBeforeRestart: ackedBeforeRestart.size,
     lostReplies: runner.lostReplies,
     attemptsResent: attemptLostReply.size,

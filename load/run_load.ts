@@ -52,7 +52,9 @@ function summary(report: EngineReport): string[] {
     report.engine,
     `  load:         ${report.requests} requests, ${report.errors} errors, ${OPTIONS.participants} participants in ${seconds(report.journeySeconds * 1000)}`,
     `                ${storedLine(report.check)}`,
-    `  fault run:    SIGKILL after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${seconds(fault.downMs)}`,
+    fault.killedWorker
+      ? `  fault run:    SIGKILL of one worker after ${fault.acknowledgedBeforeRestart} acknowledged attempts`
+      : `  fault run:    SIGKILL after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${seconds(fault.downMs)}`,
     `                ${fault.lostReplies} sends got no reply; ${fault.attemptsResent} attempts resent, ${fault.storedBeforeReplyLost} of them stored before the kill, ${fault.storedBeforeReplyLostSameId} of those got the stored id`,
     `                ${storedLine(fault.check)}`,
     `                ${fault.resendsSameId}/${OPTIONS.resends} identical resends got the stored id`,

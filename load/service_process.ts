@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,8 @@ export interface ServiceProcess {
   warningLines(): string[];
   /** SIGKILL: no chance to finish anything */
   kill(): Promise<void>;
+  /** SIGKILL of one of its worker processes, which the service replaces; null when it runs alone */
+  killWorker(): number | null;
   /** SIGTERM: finishes the requests under way */
   stop(): Promise<void>;
 }
@@ -41,6 +44,21 @@ export function freePort(): Promise<number> {
 /** pino's level of a log line: 40 warn, 50 error, 60 fatal */
 function levelOf(line: string): number {
   return Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
+}
+
+/** The living child processes of a process (Linux): the service's workers. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const parent = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
+      if (parent === String(pid)) children.push(Number(entry));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return children;
 }
 
 export function startService(port: number, env: Record<string, string>): Promise<ServiceProcess> {
@@ -88,6 +106,12 @@ export function startService(port: number, env: Record<string, string>): Promise
     errorLines: () => [...errors],
     warningLines: () => [...warnings],
     kill: ending('SIGKILL'),
+    killWorker() {
+      const [worker] = child.pid === undefined ? [] : childrenOf(child.pid);
+      if (worker === undefined) return null;
+      process.kill(worker, 'SIGKILL');
+      return worker;
+    },
     stop: ending('SIGTERM'),
   };
   return new Promise((resolve, reject) => {

@@ -1,14 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-// The platform's ceiling: a fixed JSON body, about the size of a join_quiz reply.
-const body = Buffer.from(
-  JSON.stringify({
-    id: '1',
-    title: 'Capitals',
-    userid: '1',
-    questionsdata: '[{"question":"Capital of France?"}]',
-  }),
-);
+// The platform's ceiling: the service's own join_quiz reply, as fixed bytes.
+const body = readFileSync(process.env.BENCH_BODY_FILE as string);
 
 const server = createServer((request, response) => {
   request.resume();

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 export interface RunningServer {
   url: string;
-  /** CPU time the process has used so far, in milliseconds (Linux), or null */
+  /** CPU time the process and its children have used so far, in milliseconds (Linux), or null */
   cpuMs(): number | null;
   /** the largest resident memory the process has had, in MB (Linux), or null */
   peakRssMb(): number | null;
@@ -26,10 +26,12 @@ function freePort(): Promise<number> {
 
 const CLOCK_TICKS_PER_SECOND = 100;
 
-function cpuMsOf(pid: number): number | null {
+/** [parent pid, CPU ms] of a process and of its children that have ended, from /proc (Linux). */
+function statOf(pid: number): [number, number] | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
+    const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+    return [Number(fields[1]), (ticks * 1000) / CLOCK_TICKS_PER_SECOND];
   } catch {
     return null;
   }
@@ -46,10 +48,42 @@ function peakRssMbOf(pid: number): number | null {
   }
 }
 
+/** CPU time of a process and of its living children (cluster workers, database connections). */
+export function treeCpuMs(pid: number): number | null {
+  const own = statOf(pid);
+  if (own === null) return null;
+  let total = own[1];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = statOf(Number(entry));
+    if (stat !== null && stat[0] === pid) total += stat[1];
+  }
+  return total;
+}
+
+/** Runs a node script to its end and yields what it wrote to stdout. */
+export function runNode(script: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const out: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(Buffer.concat(out).toString())
+        : reject(new Error(`${script} exited with ${code}`)),
+    );
+  });
+}
+
 /** Starts a node script on a free port (PORT) and waits until it answers GET /healthz. */
-export async function startServer(script: string, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  script: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<RunningServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, [...nodeArgs, script], {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -66,7 +100,7 @@ export async function startServer(script: string, env: Record<string, string> = 
   }
   return {
     url,
-    cpuMs: () => (child.pid === undefined ? null : cpuMsOf(child.pid)),
+    cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
     peakRssMb: () => (child.pid === undefined ? null : peakRssMbOf(child.pid)),
     async stop() {
       child.kill('SIGTERM');

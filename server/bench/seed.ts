@@ -5,10 +5,28 @@ import { hashToken, newSessionToken } from '../src/auth/tokens.js';
 import type { Database } from '../src/db/schema.js';
 import { foldName } from '../src/quiz/name_filter.js';
 
-export const QUESTIONS: QuestionItem[] = [
-  { question: 'Capital of France?', answers: ['Paris', 'Lyon', 'Nice'], answerscount: 3, questiontime: 10 },
-  { question: '2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 5 },
+const CAPITALS: [string, string, string, string][] = [
+  ['France', 'Paris', 'Lyon', 'Nice'],
+  ['Syria', 'Damascus', 'Aleppo', 'Homs'],
+  ['Germany', 'Berlin', 'Hamburg', 'Munich'],
+  ['Egypt', 'Cairo', 'Alexandria', 'Giza'],
+  ['Italy', 'Rome', 'Milan', 'Naples'],
+  ['Jordan', 'Amman', 'Irbid', 'Zarqa'],
+  ['Spain', 'Madrid', 'Barcelona', 'Seville'],
+  ['Lebanon', 'Beirut', 'Tripoli', 'Sidon'],
+  ['Japan', 'Tokyo', 'Osaka', 'Kyoto'],
+  ['Brazil', 'Brasilia', 'Rio de Janeiro', 'Sao Paulo'],
 ];
+
+/** A quiz of ten questions, as a teacher would write one. */
+export const QUESTIONS: QuestionItem[] = CAPITALS.map(([country, ...answers]) => ({
+  question: `Which city is the capital of ${country}? Choose one of the cities below.`,
+  answers,
+  answerscount: answers.length,
+  questiontime: 20,
+}));
+
+const PLAYERS = 10;
 
 const FIRST = [
   'Maria',
@@ -42,6 +60,8 @@ export interface Seeded {
   authorCookie: string;
   playerId: number;
   playerCookie: string;
+  /** players with a session each, who take the fresh quizzes */
+  players: { id: number; cookie: string }[];
   joinCode: number;
   searchQuizId: number;
   /** quizzes the player has not taken yet, one per create_my_quiz_solved request */
@@ -69,9 +89,12 @@ export async function seed(
     email: `${username}@example.org`,
     created_at: now,
   });
-  const [author, player] = await db
+  const [author, player, ...others] = await db
     .insertInto('users')
-    .values([user('author', 'Quiz Author'), user('player', 'Quiz Player')])
+    .values([
+      user('author', 'Quiz Author'),
+      ...Array.from({ length: PLAYERS }, (_, i) => user(`player${i}`, `Quiz Player ${i}`)),
+    ])
     .returning('id')
     .execute();
   if (author === undefined || player === undefined) throw new Error('seeding failed');
@@ -111,10 +134,14 @@ export async function seed(
   await inBatches(fresh, 500, async (batch) => {
     const rows = await db.insertInto('quizzes').values(batch).returning('id').execute();
     freshQuizIds.push(...rows.map((row) => row.id));
-    // The player has opened each of them, as an attempt needs.
+    // The players have opened each of them, as an attempt needs.
     await db
       .insertInto('joins')
-      .values(rows.map((row) => ({ quiz_id: row.id, user_id: player.id, joined_at: now })))
+      .values(
+        rows.flatMap((row) =>
+          [player, ...others].map(({ id }) => ({ quiz_id: row.id, user_id: id, joined_at: now })),
+        ),
+      )
       .execute();
   });
 
@@ -140,8 +167,8 @@ export async function seed(
             quiz_id: searchQuiz.id,
             user_id: row.id,
             participant_name_folded: row.fullname_folded,
-            question_count: 2,
-            correct_count: 2,
+            question_count: QUESTIONS.length,
+            correct_count: QUESTIONS.length,
             answers_text,
             created_at: now,
           })),
@@ -150,11 +177,14 @@ export async function seed(
     });
   });
 
+  const players: Seeded['players'] = [];
+  for (const { id } of [player, ...others]) players.push({ id, cookie: await session(id) });
   return {
     authorId: author.id,
     authorCookie: await session(author.id),
     playerId: player.id,
-    playerCookie: await session(player.id),
+    playerCookie: players[0]?.cookie ?? '',
+    players,
     joinCode: joinQuiz.code,
     searchQuizId: searchQuiz.id,
     freshQuizIds,

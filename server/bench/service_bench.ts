@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Request, type Result } from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -13,53 +13,106 @@ import {
   startPostgresCluster,
 } from '../support/postgres_cluster.js';
 import { postgresDatabase } from './bench_databases.js';
-import { type RunningServer, startServer } from './child_process.js';
+import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
+import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
 import { QUESTIONS, type Seeded, seed } from './seed.js';
 
 const CONNECTIONS = 100;
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const WARMUP_S = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
-const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 150_000);
+const FRESH_QUIZZES = Number(process.env.BENCH_WRITES ?? 30_000);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const WORKERS = Math.min(8, Number(process.env.WORKERS ?? availableParallelism()));
+const LOG_LEVEL = process.env.LOG_LEVEL ?? 'info';
+/** Only the requests whose name holds this text (a profile of one request, say). */
+const ONLY = process.env.BENCH_ONLY ?? '';
+/** Where the service's processes write CPU profiles (node --cpu-prof), when set. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const script = (name: string) => path.join(here, name);
 const serviceScript = path.join(here, '../src/main.js');
-const bareScript = path.join(here, 'bare_server.js');
-
-interface Measured {
-  result: Result;
-  /** the server's CPU time per answered request, in microseconds */
-  cpuUs: number | null;
-}
-
-interface Row extends Measured {
-  name: string;
-  engine: string;
-}
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function load(
-  server: RunningServer,
-  requests: Request[],
-  headers: Record<string, string> = {},
-): Promise<Measured> {
-  const options = {
-    url: server.url + ENDPOINT_PATH,
-    connections: CONNECTIONS,
-    method: 'POST',
-    headers: { ...form, ...headers },
-  };
-  await autocannon({ ...options, duration: 2, requests }); // warm-up
-  const before = server.cpuMs();
-  const result = await autocannon({ ...options, duration: DURATION_S, requests });
-  const after = server.cpuMs();
-  const cpuUs = before === null || after === null ? null : ((after - before) * 1000) / result.requests.total;
-  return { result, cpuUs };
+/** Who answers: the baselines, or the service on one engine with a number of processes. */
+interface Target {
+  name: string;
+  server: RunningServer;
+  /** the database server's CPU, counted apart */
+  databaseCpuMs?: () => number | null;
 }
 
-function attemptRequests(seeded: Seeded): Request[] {
-  let next = 0;
+interface Case {
+  request: string;
+  target: Target;
+  config: Omit<GeneratorConfig, 'url' | 'connections' | 'durationS' | 'warmupS'>;
+}
+
+interface Sample extends GeneratorResult {
+  cpuUs: number | null;
+  databaseCpuUs: number | null;
+}
+
+const cpuPer = (before: number | null, after: number | null, requests: number) =>
+  before === null || after === null || requests === 0 ? null : ((after - before) * 1000) / requests;
+
+async function measure(testCase: Case, folder: string): Promise<Sample> {
+  const { target } = testCase;
+  const config: GeneratorConfig = {
+    url: target.server.url + ENDPOINT_PATH,
+    connections: CONNECTIONS,
+    durationS: DURATION_S,
+    warmupS: WARMUP_S,
+    ...testCase.config,
+  };
+  const file = path.join(folder, 'generator.json');
+  writeFileSync(file, JSON.stringify(config));
+  // The warm-up is inside the generator run; CPU is counted over the whole run and divided by all of its requests.
+  const before = target.server.cpuMs();
+  const databaseBefore = target.databaseCpuMs?.() ?? null;
+  const result = JSON.parse(await runNode(script('load_generator.js'), [file])) as GeneratorResult;
+  const total = result.requests + Math.round(result.rate * WARMUP_S);
+  return {
+    ...result,
+    cpuUs: cpuPer(before, target.server.cpuMs(), total),
+    databaseCpuUs: cpuPer(databaseBefore, target.databaseCpuMs?.() ?? null, total),
+  };
+}
+
+interface Engine {
+  name: string;
+  url: string;
+  seeded: Seeded;
+  databaseCpuMs?: () => number | null;
+}
+
+async function seedEngine(name: string, url: string): Promise<Seeded> {
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  console.log(`seeding ${name}: ${PARTICIPANTS} attempts at one quiz, ${FRESH_QUIZZES} quizzes to answer`);
+  const seeded = await seed(db, PARTICIPANTS, FRESH_QUIZZES);
+  // What autovacuum does soon after a bulk load.
+  if (name === 'PostgreSQL') await sql`vacuum analyze`.execute(db);
+  await db.destroy();
+  return seeded;
+}
+
+const SEARCHES: [string, string][] = [
+  ['all names', ''],
+  ['a common name', 'maria'],
+  ['a rare name', 'nasser 100'],
+  ['a name that matches nothing', 'nobody here'],
+];
+
+function serviceCases(engine: Engine, target: Target, attempts: { next: number }): Case[] {
+  const { seeded } = engine;
+  const join = encodeForm('join_quiz', {
+    quizcode: String(seeded.joinCode),
+    userid: String(seeded.playerId),
+  });
   const answersdata = encodeListText(
     QUESTIONS.map((question) => ({
       question: question.question,
@@ -69,132 +122,205 @@ function attemptRequests(seeded: Seeded): Request[] {
       iscorrect: 1,
     })),
   );
-  return [
+  const cases: Case[] = [
     {
-      setupRequest(request) {
-        // Each request is a new attempt: a quiz this player has not taken yet.
-        const quizid = seeded.freshQuizIds[next++ % seeded.freshQuizIds.length];
-        request.body = encodeForm('create_my_quiz_solved', {
-          ownerid: String(seeded.authorId),
-          userid: String(seeded.playerId),
-          quizid: String(quizid),
+      request: 'join_quiz',
+      target,
+      config: { headers: { ...form, cookie: seeded.playerCookie }, bodies: [join] },
+    },
+    {
+      request: 'create_my_quiz_solved',
+      target,
+      config: {
+        headers: form,
+        attempts: {
+          players: seeded.players,
+          quizIds: seeded.freshQuizIds,
+          authorId: seeded.authorId,
           answersdata,
-          qcount: '2',
-          correctcount: '2',
-        });
-        return request;
+          get first() {
+            return attempts.next;
+          },
+        },
       },
     },
   ];
-}
-
-function searchRequests(seeded: Seeded): Request[] {
-  // The author pages through the list and searches for names that are there.
-  const filters = ['', '', 'maria', 'haddad', 'omar k', 'noor'];
-  return filters.flatMap((fullname) =>
-    [0, 20, 40].map((start) => ({
-      body: encodeForm('my_quiz_users_list_search', {
+  for (const [label, fullname] of SEARCHES) {
+    const bodies = [0, 20, 40].map((start) =>
+      encodeForm('my_quiz_users_list_search', {
         quizid: String(seeded.searchQuizId),
         fullname,
         start: String(start),
         count: '20',
       }),
-    })),
-  );
-}
-
-async function benchEngine(engine: string, databaseUrl: string, rows: Row[]): Promise<void> {
-  const db = openDatabase(databaseUrl);
-  await migrateToLatest(db);
-  console.log(`seeding ${engine}: ${PARTICIPANTS} attempts at one quiz, ${FRESH_QUIZZES} quizzes to answer`);
-  const seeded = await seed(db, PARTICIPANTS, FRESH_QUIZZES);
-  // What autovacuum does soon after a bulk load; SQLite keeps its default plans.
-  if (engine === 'PostgreSQL') await sql`analyze`.execute(db);
-  await db.destroy();
-
-  const service = await startServer(serviceScript, {
-    PORT: '0',
-    DATABASE_URL: databaseUrl,
-    RATE_LIMIT: 'off',
-    APP_DIR: here,
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-  });
-  try {
-    const join = encodeForm('join_quiz', {
-      quizcode: String(seeded.joinCode),
-      userid: String(seeded.playerId),
-    });
-    rows.push({
-      name: 'join_quiz',
-      engine,
-      ...(await load(service, [{ body: join }], { cookie: seeded.playerCookie })),
-    });
-    rows.push({
-      name: 'create_my_quiz_solved',
-      engine,
-      ...(await load(service, attemptRequests(seeded), { cookie: seeded.playerCookie })),
-    });
-    rows.push({
-      name: `my_quiz_users_list_search (${PARTICIPANTS / 1000}k attempts)`,
-      engine,
-      ...(await load(service, searchRequests(seeded), { cookie: seeded.authorCookie })),
-    });
-  } finally {
-    await service.stop();
-  }
-}
-
-function printTable(bare: Measured, rows: Row[]): void {
-  const goals: Record<string, string> = {
-    join_quiz: 'rate >= 40 % of bare',
-    create_my_quiz_solved: 'rate >= 20 % of bare',
-  };
-  const cpu = (measured: Measured) => (measured.cpuUs === null ? 'n/a' : measured.cpuUs.toFixed(0));
-  const cpuRatio = (measured: Measured) =>
-    measured.cpuUs === null || bare.cpuUs === null
-      ? 'n/a'
-      : `${((100 * bare.cpuUs) / measured.cpuUs).toFixed(0)} %`;
-  const lines = [
-    '| request | storage | requests/s | p99 ms | rate vs bare | server CPU µs/request | CPU vs bare | goal | failed |',
-    '|---|---|---:|---:|---:|---:|---:|---|---:|',
-    `| bare node:http, fixed JSON | none | ${bare.result.requests.average.toFixed(0)} | ${bare.result.latency.p99} | 100 % | ${cpu(bare)} | 100 % | | ${bare.result.non2xx + bare.result.errors} |`,
-  ];
-  for (const row of rows) {
-    const { result } = row;
-    const ratio = (100 * result.requests.average) / bare.result.requests.average;
-    const failed = result.non2xx + result.errors + result.timeouts;
-    lines.push(
-      `| ${row.name} | ${row.engine} | ${result.requests.average.toFixed(0)} | ${result.latency.p99} | ${ratio.toFixed(0)} % | ${cpu(row)} | ${cpuRatio(row)} | ${goals[row.name] ?? 'p99 < 25 ms'} | ${failed} |`,
     );
+    cases.push({
+      request: `participants search, ${label}`,
+      target,
+      config: { headers: { ...form, cookie: seeded.authorCookie }, bodies },
+    });
   }
-  console.log(
-    `\n${CONNECTIONS} connections, ${DURATION_S} s each, after a 2 s warm-up; log level ${process.env.LOG_LEVEL ?? 'info'}`,
-  );
-  console.log(
-    '"CPU vs bare": bare CPU time per request / service CPU time per request, the rate ratio on a core of its own\n',
-  );
-  console.log(lines.join('\n'));
+  return cases;
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
 
 const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
 let cluster: PostgresCluster | undefined;
-try {
-  const bareServer = await startServer(bareScript);
-  const bare = await load(bareServer, [{ body: 'mode=none' }]);
-  await bareServer.stop();
-
-  const rows: Row[] = [];
-  if (ENGINES.includes('sqlite')) await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, rows);
-  if (!ENGINES.includes('postgres')) {
-    console.log('PostgreSQL left out (BENCH_ENGINES)');
-  } else if (findPostgresBinaries() === null) {
-    console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
-  } else {
-    cluster = await startPostgresCluster({ durable: true });
-    await benchEngine('PostgreSQL', await postgresDatabase(cluster, 'quiz_bench'), rows);
-  }
-  printTable(bare, rows);
-} finally {
+const running: RunningServer[] = [];
+const cleanUp = async () => {
+  await Promise.all(running.map((server) => server.stop()));
   cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
+};
+// Stopped halfway, the bench leaves no server or database behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+}
+try {
+  const engines: Engine[] = [];
+  if (ENGINES.includes('sqlite')) {
+    const url = `sqlite:${path.join(folder, 'quiz.db')}`;
+    engines.push({ name: 'SQLite', url, seeded: await seedEngine('SQLite', url) });
+  }
+  if (ENGINES.includes('postgres') && findPostgresBinaries() !== null) {
+    cluster = await startPostgresCluster({ durable: true });
+    const url = await postgresDatabase(cluster, 'quiz_bench');
+    const postmaster = cluster;
+    engines.push({
+      name: 'PostgreSQL',
+      url,
+      seeded: await seedEngine('PostgreSQL', url),
+      databaseCpuMs: () => treeCpuMs(postmaster.pid),
+    });
+  } else if (ENGINES.includes('postgres')) {
+    console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
+  }
+
+  const start = async (file: string, env: Record<string, string> = {}, nodeArgs: string[] = []) => {
+    const server = await startServer(file, env, nodeArgs);
+    running.push(server);
+    return server;
+  };
+  const cases: Case[] = [];
+  const attempts = new Map<string, { next: number }>();
+  const sqlite = engines.find((engine) => engine.name === 'SQLite');
+  for (const engine of engines) {
+    attempts.set(engine.name, { next: 0 });
+    for (const workers of [1, WORKERS]) {
+      const server = await start(
+        serviceScript,
+        {
+          DATABASE_URL: engine.url,
+          RATE_LIMIT: 'off',
+          APP_DIR: here,
+          LOG_LEVEL,
+          WORKERS: String(workers),
+        },
+        PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`],
+      );
+      const target: Target = {
+        name: `service, ${engine.name}, ${workers} process${workers === 1 ? '' : 'es'}`,
+        server,
+        ...(engine.databaseCpuMs === undefined ? {} : { databaseCpuMs: engine.databaseCpuMs }),
+      };
+      cases.push(...serviceCases(engine, target, attempts.get(engine.name) as { next: number }));
+    }
+  }
+  // The baselines answer the service's own join reply, byte for byte.
+  const probe = cases[0];
+  if (probe === undefined) throw new Error('no engine to measure');
+  const joinReply = await fetch(probe.target.server.url + ENDPOINT_PATH, {
+    method: 'POST',
+    headers: probe.config.headers,
+    body: probe.config.bodies?.[0] ?? '',
+  }).then((response) => response.text());
+  const bodyFile = path.join(folder, 'join_reply.json');
+  writeFileSync(bodyFile, joinReply);
+  const bare: Target = {
+    name: 'bare node:http',
+    server: await start(script('bare_server.js'), { BENCH_BODY_FILE: bodyFile }),
+  };
+  cases.unshift({ request: 'fixed reply', target: bare, config: { headers: form, bodies: ['mode=none'] } });
+  if (sqlite !== undefined) {
+    const minimal: Target = {
+      name: 'minimal Fastify app, SQLite',
+      server: await start(script('minimal_app.js'), {
+        BENCH_SQLITE_FILE: sqlite.url.slice('sqlite:'.length),
+      }),
+    };
+    cases.splice(1, 0, {
+      request: 'join_quiz',
+      target: minimal,
+      config: { headers: { ...form, cookie: sqlite.seeded.playerCookie }, bodies: probe.config.bodies ?? [] },
+    });
+  }
+
+  if (ONLY !== '')
+    cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || c.request.includes(ONLY)));
+  const samples = new Map<Case, Sample[]>(cases.map((testCase) => [testCase, []]));
+  const bareRates: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    console.log(`round ${round} of ${ROUNDS}`);
+    for (const testCase of cases) {
+      const sample = await measure(testCase, folder);
+      if (testCase.config.attempts !== undefined) {
+        const counter = attempts.get(testCase.target.name.split(', ')[1] ?? '');
+        if (counter !== undefined) counter.next = sample.nextAttempt;
+      }
+      (samples.get(testCase) as Sample[]).push(sample);
+      if (testCase.target === bare) bareRates.push(sample.rate);
+      console.log(
+        `  ${testCase.target.name}: ${testCase.request}: ${sample.rate.toFixed(0)}/s, p99 ${sample.p99} ms`,
+      );
+    }
+  }
+
+  const bareSamples = samples.get(cases[0] as Case) as Sample[];
+  const fmt = (value: number | null, digits = 0) =>
+    value === null || Number.isNaN(value) ? 'n/a' : value.toFixed(digits);
+  const lines = [
+    `| target | request | requests/s | p99 ms | vs bare (each round) | CPU µs/request | database CPU µs/request | failed |`,
+    '|---|---|---:|---:|---:|---:|---:|---:|',
+  ];
+  for (const testCase of cases) {
+    const list = samples.get(testCase) as Sample[];
+    const ratios = list.map((sample, i) => (100 * sample.rate) / (bareSamples[i]?.rate ?? Number.NaN));
+    const cpu = list.map((sample) => sample.cpuUs).filter((value): value is number => value !== null);
+    const dbCpu = list
+      .map((sample) => sample.databaseCpuUs)
+      .filter((value): value is number => value !== null);
+    lines.push(
+      `| ${testCase.target.name} | ${testCase.request} | ${median(list.map((s) => s.rate)).toFixed(0)} | ${median(list.map((s) => s.p99))} | ${median(ratios).toFixed(0)} % (${ratios.map((r) => r.toFixed(0)).join(', ')}) | ${fmt(cpu.length ? median(cpu) : null)} | ${fmt(dbCpu.length ? median(dbCpu) : null)} | ${list.reduce((sum, s) => sum + s.failed, 0)} |`,
+    );
+  }
+  // Speed-up of several processes over one, per request and engine.
+  const speedUps: string[] = [];
+  for (const engine of engines) {
+    for (const request of ['join_quiz', 'create_my_quiz_solved']) {
+      const rateOf = (workers: number) => {
+        const found = cases.find(
+          (c) =>
+            c.request === request &&
+            c.target.name === `service, ${engine.name}, ${workers} process${workers === 1 ? '' : 'es'}`,
+        );
+        return found === undefined ? Number.NaN : median((samples.get(found) as Sample[]).map((s) => s.rate));
+      };
+      if (Number.isNaN(rateOf(1))) continue;
+      speedUps.push(
+        `${request}, ${engine.name}: ${WORKERS} processes vs 1: ${(rateOf(WORKERS) / rateOf(1)).toFixed(1)}x`,
+      );
+    }
+  }
+  console.log(
+    `\n${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores; ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION_S} s each after ${WARMUP_S} s of warm-up; the load generator in its own process; log level ${LOG_LEVEL}; join reply ${Buffer.byteLength(joinReply)} bytes for every target. Medians over the rounds; "vs bare" is against the bare server of the same round.\n`,
+  );
+  console.log(lines.join('\n'));
+  console.log(`\n${speedUps.join('\n')}`);
+  console.log(`bare server rates over the rounds: ${bareRates.map((rate) => rate.toFixed(0)).join(', ')}`);
+} finally {
+  await cleanUp();
 }

@@ -4,12 +4,13 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { SessionCache } from './auth/session_cache.js';
+import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
-import { MemoryRateLimitStore, rateLimiters } from './http/rate_limits.js';
+import { rateLimiters } from './http/rate_limits.js';
+import { DatabaseRateLimitStore } from './http/rate_store.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerStaticFiles } from './http/static_files.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
@@ -47,7 +48,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         })
   ) as FastifyInstance;
 
-  const { db, read, close } = await openStorage(settings.databaseUrl, app.log);
+  const { db, read, close } = await openStorage(
+    settings.databaseUrl,
+    app.log,
+    readerThreadsPerProcess(settings.workers),
+  );
   app.addHook('onClose', close);
 
   const mailer =
@@ -58,7 +63,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const services: Services = {
     db,
     read,
-    sessions: new SessionCache(),
     settings,
     mailer,
     clock: options.clock ?? Date.now,
@@ -102,7 +106,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerEndpoint(
     app,
     services,
-    rateLimiters(new MemoryRateLimitStore(), services.clock, settings.rateLimit),
+    rateLimiters(new DatabaseRateLimitStore(db), services.clock, settings.rateLimit),
   );
 
   app.get('/healthz', async (_request, reply) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The longest a connection may stay silent. */
   connectionTimeoutMs: number;
+  /** service processes sharing the port; 1 runs the service in this process alone */
+  workers: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -71,6 +74,17 @@ function resolveSqlitePath(url: string, cwd: string): string {
   return file === ':memory:' ? url : `sqlite:${path.resolve(cwd, file)}`;
 }
 
+const MAX_DEFAULT_WORKERS = 8;
+const MAX_WORKERS = 64;
+
+function parseWorkers(text: string | null): number {
+  if (text === null) return Math.min(MAX_DEFAULT_WORKERS, availableParallelism());
+  const workers = Number(text);
+  if (!/^\d+$/.test(text) || workers < 1 || workers > MAX_WORKERS)
+    throw new Error(`WORKERS must be a number from 1 to ${MAX_WORKERS}: ${text}`);
+  return workers;
+}
+
 export function readSettings(env: Env, cwd: string): Settings {
   const certFile = setting(env, 'TLS_CERT');
   const keyFile = setting(env, 'TLS_KEY');
@@ -105,5 +119,6 @@ export function readSettings(env: Env, cwd: string): Settings {
     quizTextLimit: 16 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
+    workers: parseWorkers(setting(env, 'WORKERS')),
   };
 }

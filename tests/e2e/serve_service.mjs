@@ -22,6 +22,7 @@ const service = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     // Many journeys register and log in from one address within a minute.
     RATE_LIMIT: 'off',
     LOG_LEVEL: 'warn',
+    WORKERS: '1',
   },
 });
 for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => service.kill(signal));

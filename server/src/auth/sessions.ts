@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared_query.js';
+import { hotQuery } from '../db/hot_query.js';
 import type { Database } from '../db/schema.js';
-import type { SessionCache } from './session_cache.js';
 import { hashToken, newSessionToken } from './tokens.js';
 
 export const SESSION_COOKIE = 'quiz_session';
@@ -20,8 +19,9 @@ export async function startSession(db: Kysely<Database>, userId: number, now: nu
   return token;
 }
 
-const sessionByTokenHash = preparedQuery<{ tokenHash: string }>()((db, arg) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', arg('tokenHash')),
+const sessionByTokenHash = hotQuery<[tokenHash: string], { user_id: number; expires_at: number }>(
+  'session_by_token_hash',
+  'select user_id, expires_at from sessions where token_hash = ?',
 );
 
 export interface FoundSession {
@@ -29,20 +29,19 @@ export interface FoundSession {
   expiresAt: number;
 }
 
+/**
+ * Looked up in storage on every request, by one prepared statement: a session ended by any
+ * process or machine sharing the storage (a password change, a temporary password, a logout) is
+ * refused by all of them at once.
+ */
 export async function findSession(
   db: Kysely<Database>,
-  cache: SessionCache,
   token: string | undefined,
   now: number,
 ): Promise<FoundSession | null> {
   if (token === undefined || token === '' || token.length > 100) return null;
-  const tokenHash = hashToken(token);
-  const cached = cache.get(tokenHash, now);
-  if (cached !== undefined) return { user: { id: cached.userId }, expiresAt: cached.expiresAt };
-  const mark = cache.mark();
-  const [row] = (await sessionByTokenHash(db, { tokenHash })).rows;
+  const [row] = await sessionByTokenHash(db, hashToken(token));
   if (row === undefined || row.expires_at <= now) return null;
-  cache.keep(tokenHash, { userId: row.user_id, expiresAt: row.expires_at }, now, mark);
   return { user: { id: row.user_id }, expiresAt: row.expires_at };
 }
 
@@ -51,33 +50,22 @@ export const needsRenewal = (expiresAt: number, now: number): boolean =>
   expiresAt - now < SESSION_LIFETIME_MS / 3;
 
 /** Gives the session a whole life from now; yields the new end. */
-export async function renewSession(
-  db: Kysely<Database>,
-  cache: SessionCache,
-  token: string,
-  userId: number,
-  now: number,
-): Promise<number> {
-  const tokenHash = hashToken(token);
+export async function renewSession(db: Kysely<Database>, token: string, now: number): Promise<number> {
   const expiresAt = now + SESSION_LIFETIME_MS;
-  const mark = cache.mark();
   await db
     .updateTable('sessions')
     .set({ expires_at: expiresAt })
-    .where('token_hash', '=', tokenHash)
+    .where('token_hash', '=', hashToken(token))
     .execute();
-  cache.keep(tokenHash, { userId, expiresAt }, now, mark);
   return expiresAt;
 }
 
 /** Ends this one session (logout). */
-export async function endSession(db: Kysely<Database>, cache: SessionCache, token: string): Promise<void> {
-  const tokenHash = hashToken(token);
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-  cache.forgetToken(tokenHash);
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** Ends the user's sessions but the kept one; after the commit, call forgetEndedSessions. */
+/** Ends the user's sessions but the kept one. */
 export async function endOtherSessions(
   db: Kysely<Database>,
   userId: number,
@@ -86,15 +74,6 @@ export async function endOtherSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
-}
-
-/** Drops the sessions that endOtherSessions ended from the cache; call it after the commit. */
-export function forgetEndedSessions(
-  cache: SessionCache,
-  userId: number,
-  keepToken: string | undefined,
-): void {
-  cache.forgetUser(userId, keepToken === undefined ? undefined : hashToken(keepToken));
 }
 
 export async function removeExpiredSessions(

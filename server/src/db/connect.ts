@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type SqliteDatabase as KyselySqliteDatabase, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type SqliteDatabase as KyselySqliteDatabase,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -28,7 +37,38 @@ function withStatementCache(database: SqliteDatabase.Database): KyselySqliteData
   };
 }
 
-function sqliteDialect(file: string): SqliteDialect {
+/**
+ * Several processes write one SQLite file. A transaction that began by reading could not take the
+ * write lock later without failing at once; one that takes it at its start waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: KyselySqliteDatabase;
+
+  constructor(database: KyselySqliteDatabase) {
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database });
+  }
+}
+
+/** The driver's own handle under each database, for the few statements run without Kysely. */
+export type NativeDatabase = { sqlite: SqliteDatabase.Database } | { postgres: pg.Pool };
+
+const natives = new WeakMap<Kysely<Database>, NativeDatabase>();
+
+/** The driver under a database that openDatabase opened; undefined for a transaction. */
+export const nativeOf = (db: Kysely<Database>): NativeDatabase | undefined => natives.get(db);
+
+function sqliteDialect(file: string, native: (handle: NativeDatabase) => void): SqliteDialect {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
@@ -36,10 +76,15 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: withStatementCache(database) });
+  native({ sqlite: database });
+  return new ImmediateSqliteDialect(withStatementCache(database));
 }
 
-function postgresDialect(url: string, onPoolError: (error: Error) => void): PostgresDialect {
+function postgresDialect(
+  url: string,
+  onPoolError: (error: Error) => void,
+  native: (handle: NativeDatabase) => void,
+): PostgresDialect {
   // Counts and millisecond times are int8; every value we keep fits a JS number.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -48,13 +93,20 @@ function postgresDialect(url: string, onPoolError: (error: Error) => void): Post
   const pool = new pg.Pool({ connectionString: url, types });
   // An idle connection that breaks (a database restart) must not bring the service down.
   pool.on('error', onPoolError);
+  native({ postgres: pool });
   return new PostgresDialect({ pool });
 }
 
 /** Opens the storage that DATABASE_URL names: "sqlite:PATH" or "postgres://...". */
 export function openDatabase(url: string, onPoolError: (error: Error) => void = () => {}): Kysely<Database> {
+  let handle: NativeDatabase | undefined;
+  const keep = (native: NativeDatabase) => {
+    handle = native;
+  };
   const dialect = url.startsWith('sqlite:')
-    ? sqliteDialect(url.slice('sqlite:'.length))
-    : postgresDialect(url, onPoolError);
-  return new Kysely<Database>({ dialect });
+    ? sqliteDialect(url.slice('sqlite:'.length), keep)
+    : postgresDialect(url, onPoolError, keep);
+  const db = new Kysely<Database>({ dialect });
+  if (handle !== undefined) natives.set(db, handle);
+  return db;
 }

@@ -2,6 +2,8 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import * as initial from './migrations/001_initial.js';
 import * as nameStatistics from './migrations/002_name_statistics.js';
 import * as joins from './migrations/003_joins.js';
+import * as searchIndexes from './migrations/004_search_indexes.js';
+import * as rateCounts from './migrations/005_rate_counts.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the build needs no file lookups at run time.
@@ -9,6 +11,8 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_name_statistics': nameStatistics,
   '003_joins': joins,
+  '004_search_indexes': searchIndexes,
+  '005_rate_counts': rateCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

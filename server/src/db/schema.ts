@@ -61,12 +61,21 @@ export interface PasswordResetsTable {
   expires_at: number;
 }
 
+/** One rate limit's count for one key (a mode with an address or a user name). */
+export interface RateCountsTable {
+  key: string;
+  /** when the key's current window began, in milliseconds since the epoch */
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   quizzes: QuizzesTable;
   attempts: AttemptsTable;
   password_resets: PasswordResetsTable;
+  rate_counts: RateCountsTable;
   joins: JoinsTable;
 }
 

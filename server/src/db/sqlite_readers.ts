@@ -37,14 +37,16 @@ export interface ReaderPool {
   close(): Promise<void>;
 }
 
+/** Reader threads per process, so that several processes together keep to the machine's cores. */
+export function readerThreadsPerProcess(processes: number): number {
+  return Math.min(4, Math.max(1, Math.floor((availableParallelism() - 1) / processes)));
+}
+
 /**
  * Slow reads (a name search over a large quiz) would otherwise hold the event loop, since
  * better-sqlite3 is synchronous; in worker threads they run beside it, on other cores.
  */
-export function sqliteReaderPool(
-  file: string,
-  size = Math.min(4, Math.max(1, availableParallelism() - 1)),
-): ReaderPool {
+export function sqliteReaderPool(file: string, size = readerThreadsPerProcess(1)): ReaderPool {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let nextId = 0;
   let closing = false;

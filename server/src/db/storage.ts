@@ -17,7 +17,11 @@ function sqliteFile(databaseUrl: string): string | null {
 }
 
 /** Opens DATABASE_URL's storage with its schema brought up to date. */
-export async function openStorage(databaseUrl: string, log: FastifyBaseLogger): Promise<Storage> {
+export async function openStorage(
+  databaseUrl: string,
+  log: FastifyBaseLogger,
+  readerThreads?: number,
+): Promise<Storage> {
   const db = openDatabase(databaseUrl, (error) => log.error({ err: error }, 'a database connection failed'));
   try {
     await migrateToLatest(db);
@@ -26,7 +30,7 @@ export async function openStorage(databaseUrl: string, log: FastifyBaseLogger): 
     throw error;
   }
   const file = sqliteFile(databaseUrl);
-  const readers = file === null ? null : sqliteReaderPool(file);
+  const readers = file === null ? null : sqliteReaderPool(file, readerThreads);
   return {
     db,
     read: readers?.read ?? (async (query) => (await db.executeQuery(query)).rows),

@@ -12,7 +12,7 @@ import {
 } from '../auth/sessions.js';
 import { FileReply } from '../modes/file_reply.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
-import { Refusal } from '../modes/mode_handler.js';
+import { JsonText, Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
 import { attachmentHeader } from './attachment_header.js';
 import type { FormBody } from './form_body.js';
@@ -24,7 +24,7 @@ function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyR
     .code(status)
     .header('content-type', 'application/json; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(JSON.stringify(value));
+    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
 }
 
 function sendFile(reply: FastifyReply, file: FileReply): FastifyReply {
@@ -66,7 +66,7 @@ export function registerEndpoint(
   services: Services,
   makeLimiter: (limit: Limit) => Limiter,
 ) {
-  const { settings, db, clock, sessions } = services;
+  const { settings, db, clock } = services;
   const sameSiteNone = settings.allowedOrigins.length > 0;
 
   const limiters = new Map<string, ModeLimiters>();
@@ -116,7 +116,7 @@ export function registerEndpoint(
         reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, SESSION_LIFETIME_MS));
       },
       async endSession() {
-        if (sessionToken !== undefined) await endSession(db, sessions, sessionToken);
+        if (sessionToken !== undefined) await endSession(db, sessionToken);
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
       },
     };
@@ -144,12 +144,12 @@ export function registerEndpoint(
       outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken));
     } else {
       const now = clock();
-      const session = await findSession(db, sessions, sessionToken, now);
+      const session = await findSession(db, sessionToken, now);
       if (session === null || sessionToken === undefined) return refuse(reply, 401, 'not logged in');
       const { user } = session;
       if (!(await withinLimits(modeName, request.ip, `user:${user.id}`))) return tooMany(reply);
       if (needsRenewal(session.expiresAt, now)) {
-        const expiresAt = await renewSession(db, sessions, sessionToken, user.id, now);
+        const expiresAt = await renewSession(db, sessionToken, now);
         reply.setCookie(SESSION_COOKIE, sessionToken, cookieOptions(request, expiresAt - now));
       }
       outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));

@@ -1,6 +1,6 @@
 import type { LoginReply } from 'quiz-protocol';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { endOtherSessions, forgetEndedSessions } from '../auth/sessions.js';
+import { endOtherSessions } from '../auth/sessions.js';
 import { addressChangedMail } from '../mail/address_changed_mail.js';
 import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
@@ -52,7 +52,6 @@ export const login = publicMode('login')({
       await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
       await endOtherSessions(trx, user.id, undefined);
     });
-    forgetEndedSessions(request.services.sessions, user.id, undefined);
     await request.startSession(user.id);
     return { id: user.id, fullname: user.fullname };
   },
@@ -151,7 +150,6 @@ export const changePassword = sessionMode('change_password')({
       // Other devices logged in with the old password must log in again.
       await endOtherSessions(trx, user.id, request.sessionToken);
     });
-    forgetEndedSessions(request.services.sessions, user.id, request.sessionToken);
     return { result: 1 };
   },
 });

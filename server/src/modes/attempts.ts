@@ -1,10 +1,16 @@
-import { type Kysely, sql } from 'kysely';
-import { ATTEMPT_REFUSED, type JoinedAttemptRow, type ParticipantAttemptRow } from 'quiz-protocol';
+import type { Kysely } from 'kysely';
+import {
+  ATTEMPT_REFUSED,
+  type JoinedAttemptRow,
+  type ParticipantAttemptRow,
+  type QuestionItem,
+} from 'quiz-protocol';
 import { storeAttempt } from '../db/attempt_inserts.js';
-import { compiledQuery, preparedQuery } from '../db/prepared_query.js';
+import { hotQuery } from '../db/hot_query.js';
+import { participantsPage } from '../db/participants_page.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
-import { containsPattern } from '../quiz/name_filter.js';
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
@@ -12,15 +18,28 @@ import { notYours, Refusal, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
-const quizAndJoin = preparedQuery<{ quizId: number; userId: number }>()((db, arg) =>
-  db
-    .selectFrom('quizzes')
-    .leftJoin('joins', (join) =>
-      join.onRef('joins.quiz_id', '=', 'quizzes.id').on('joins.user_id', '=', arg('userId')),
-    )
-    .select(['quizzes.questions_text', 'joins.joined_at'])
-    .where('quizzes.id', '=', arg('quizId')),
+const quizAndJoin = hotQuery<
+  [userId: number, quizId: number],
+  { questions_text: string; joined_at: number | null }
+>(
+  'quiz_and_join',
+  `select q.questions_text, j.joined_at from quizzes q
+   left join joins j on j.quiz_id = q.id and j.user_id = ? where q.id = ?`,
 );
+
+/** The questions of each quiz answered lately, read again only when the stored text has changed. */
+const parsedQuestions = new Map<number, { text: string; questions: QuestionItem[] }>();
+const MAX_PARSED = 1000;
+
+function questionsOf(quizId: number, text: string): QuestionItem[] {
+  const kept = parsedQuestions.get(quizId);
+  if (kept !== undefined && kept.text === text) return kept.questions;
+  const questions = parseStoredQuestions(text);
+  if (parsedQuestions.size >= MAX_PARSED)
+    parsedQuestions.delete(parsedQuestions.keys().next().value as number);
+  parsedQuestions.set(quizId, { text, questions });
+  return questions;
+}
 
 async function storedAttemptId(
   db: Kysely<Database>,
@@ -45,35 +64,6 @@ const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, a
     .where('author_id', '=', arg('authorId')),
 );
 
-type Page = { quizId: number; count: number; start: number };
-
-function participantsQuery(db: Kysely<Database>, quizId: number) {
-  return db
-    .selectFrom('attempts')
-    .innerJoin('users', 'users.id', 'attempts.user_id')
-    .select([
-      'attempts.id',
-      'attempts.created_at',
-      'users.fullname',
-      'attempts.question_count',
-      'attempts.correct_count',
-      'attempts.answers_text',
-    ])
-    .where('attempts.quiz_id', '=', quizId)
-    .orderBy('attempts.id', 'desc');
-}
-
-const participantsPage = compiledQuery<Page>()((db, arg) =>
-  participantsQuery(db, arg('quizId')).limit(arg('count')).offset(arg('start')),
-);
-
-const participantsPageByName = compiledQuery<Page & { pattern: string }>()((db, arg) =>
-  participantsQuery(db, arg('quizId'))
-    .where(sql<boolean>`attempts.participant_name_folded like ${arg('pattern')} escape '\\'`)
-    .limit(arg('count'))
-    .offset(arg('start')),
-);
-
 export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   access: 'session',
   // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
@@ -88,10 +78,10 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
   async handle({ userid, quizid, answersdata }, user, request) {
     if (userid !== user.id) return notYours('"userid"');
     const { db, clock, settings } = request.services;
-    const [quiz] = (await quizAndJoin(db, { quizId: quizid, userId: user.id })).rows;
+    const [quiz] = await quizAndJoin(db, user.id, quizid);
     // A quiz the user never opened while it was open takes no attempt.
     if (quiz === undefined || quiz.joined_at === null) return ATTEMPT_REFUSED;
-    const questions = parseStoredQuestions(quiz.questions_text);
+    const questions = questionsOf(quizid, quiz.questions_text);
     if (answersdata.length > questions.length)
       return new Refusal(400, 'more answers than the quiz has questions');
     const scored = scoreAttempt(questions, answersdata);
@@ -167,12 +157,12 @@ export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
     const { db, settings } = request.services;
     const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
     if (quiz === undefined) return notYours('this quiz');
-    const page = { quizId: quizid, count, start };
-    const rows = await request.services.read(
-      fullname === ''
-        ? participantsPage(db, page)
-        : participantsPageByName(db, { ...page, pattern: containsPattern(fullname) }),
-    );
+    const rows = await participantsPage(db, request.services.read, {
+      quizId: quizid,
+      filter: fullname,
+      start,
+      count,
+    });
     return {
       result: rows.map(
         (row): ParticipantAttemptRow => ({

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
-import type { SessionCache } from '../auth/session_cache.js';
 import type { SessionUser } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
@@ -19,14 +18,17 @@ export class Refusal {
   ) {}
 }
 
+/** A reply already written as JSON text, kept to be sent again as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export const notYours = (what: string): Refusal => new Refusal(403, `${what} is not yours`);
 
 export interface Services {
   db: Kysely<Database>;
   /** for heavy read-only queries: they run beside the event loop where the engine allows */
   read: ReadQuery;
-  /** sessions looked up a moment ago; drop a user's once their sessions are ended */
-  sessions: SessionCache;
   settings: Settings;
   mailer: Mailer;
   /** milliseconds since the epoch */
@@ -74,14 +76,18 @@ interface PublicMode<M extends ModeName, R extends FieldsOf<M>> {
   access: 'public';
   fields: R;
   rateLimits: RateLimits<M>;
-  handle(values: FieldValues<R>, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+  handle(values: FieldValues<R>, request: ModeRequest): Promise<ServiceReply<M> | Refusal | JsonText>;
 }
 
 interface SessionMode<M extends ModeName, R extends FieldsOf<M>> {
   access: 'session';
   fields: R;
   rateLimits?: SessionRateLimits;
-  handle(values: FieldValues<R>, user: SessionUser, request: ModeRequest): Promise<ServiceReply<M> | Refusal>;
+  handle(
+    values: FieldValues<R>,
+    user: SessionUser,
+    request: ModeRequest,
+  ): Promise<ServiceReply<M> | Refusal | JsonText>;
 }
 
 /** A mode that anyone may call (login, register, recovery); each is rate limited. */

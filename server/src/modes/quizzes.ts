@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import { JOIN_STATUS, type QuizRow } from 'quiz-protocol';
+import { JOIN_STATUS, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
+import { hotQuery } from '../db/hot_query.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database, NewQuiz, Quiz } from '../db/schema.js';
 import { questionList, questionsText } from '../quiz/list_items.js';
@@ -7,7 +8,7 @@ import { newQuizCode } from '../quiz/quiz_code.js';
 import { quizWindowStatus } from '../quiz/quiz_window.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { date, integer, text, timeOfDay } from './field_readers.js';
-import { type FieldValues, notYours, Refusal, sessionMode } from './mode_handler.js';
+import { type FieldValues, JsonText, notYours, Refusal, sessionMode } from './mode_handler.js';
 
 const QUIZ_FIELDS = {
   id: integer(),
@@ -146,29 +147,48 @@ export const myQuizzesList = sessionMode('my_quizzes_list')({
 
 const QUIZ_CODE = /^\d{1,9}$/;
 
-const quizToJoin = preparedQuery<{ code: number; userId: number }>()((db, arg) =>
-  db
-    .selectFrom('quizzes')
-    .leftJoin('attempts', (join) =>
-      join.onRef('attempts.quiz_id', '=', 'quizzes.id').on('attempts.user_id', '=', arg('userId')),
-    )
-    .leftJoin('joins', (join) =>
-      join.onRef('joins.quiz_id', '=', 'quizzes.id').on('joins.user_id', '=', arg('userId')),
-    )
-    .select([
-      'quizzes.id',
-      'quizzes.title',
-      'quizzes.author_id',
-      'quizzes.questions_text',
-      'quizzes.start_date',
-      'quizzes.start_time',
-      'quizzes.end_date',
-      'quizzes.end_time',
-      'attempts.id as attempt_id',
-      'joins.joined_at',
-    ])
-    .where('quizzes.code', '=', arg('code')),
+interface QuizToJoin {
+  id: number;
+  title: string;
+  author_id: number;
+  questions_text: string;
+  start_date: string;
+  start_time: string;
+  end_date: string;
+  end_time: string;
+  attempt_id: number | null;
+  joined_at: number | null;
+}
+
+const quizToJoin = hotQuery<[userId: number, userId: number, code: number], QuizToJoin>(
+  'quiz_to_join',
+  `select q.id, q.title, q.author_id, q.questions_text, q.start_date, q.start_time, q.end_date, q.end_time,
+     (select a.id from attempts a where a.quiz_id = q.id and a.user_id = ?) as attempt_id,
+     (select j.joined_at from joins j where j.quiz_id = q.id and j.user_id = ?) as joined_at
+   from quizzes q where q.code = ?`,
 );
+
+/** The reply of each quiz joined lately, as sent; built again only when the quiz has changed. */
+const joinReplies = new Map<number, { title: string; questions: string; reply: JsonText }>();
+const MAX_JOIN_REPLIES = 1000;
+
+function joinReply(quiz: QuizToJoin): JsonText {
+  const kept = joinReplies.get(quiz.id);
+  // The stored texts decide: an update made through any process shows at once.
+  if (kept !== undefined && kept.title === quiz.title && kept.questions === quiz.questions_text) {
+    return kept.reply;
+  }
+  const reply: JoinQuizReply = {
+    id: String(quiz.id),
+    title: quiz.title,
+    userid: String(quiz.author_id),
+    questionsdata: quiz.questions_text,
+  };
+  if (joinReplies.size >= MAX_JOIN_REPLIES) joinReplies.delete(joinReplies.keys().next().value as number);
+  const built = new JsonText(JSON.stringify(reply));
+  joinReplies.set(quiz.id, { title: quiz.title, questions: quiz.questions_text, reply: built });
+  return built;
+}
 
 // Only the first join counts: the attempt's time runs from it.
 const recordJoin = preparedQuery<{ quizId: number; userId: number; now: number }>()((db, arg) =>
@@ -186,7 +206,7 @@ export const joinQuiz = sessionMode('join_quiz')({
     if (userid !== user.id) return notYours('"userid"');
     if (!QUIZ_CODE.test(quizcode)) return null;
     const { db, clock, settings } = request.services;
-    const [quiz] = (await quizToJoin(db, { code: Number(quizcode), userId: user.id })).rows;
+    const [quiz] = await quizToJoin(db, user.id, user.id, Number(quizcode));
     if (quiz === undefined) return null;
     const window = {
       startDate: quiz.start_date,
@@ -197,13 +217,8 @@ export const joinQuiz = sessionMode('join_quiz')({
     const status = quizWindowStatus(window, clock(), settings.timeZone);
     if (status !== 'open') return status;
     if (quiz.attempt_id !== null) return JOIN_STATUS.alreadyTaken;
-    // A join again (the app reopened) writes nothing.
+    // A write only on the first join; a join again reads, and is answered from the kept reply.
     if (quiz.joined_at === null) await recordJoin(db, { quizId: quiz.id, userId: user.id, now: clock() });
-    return {
-      id: String(quiz.id),
-      title: quiz.title,
-      userid: String(quiz.author_id),
-      questionsdata: quiz.questions_text,
-    };
+    return joinReply(quiz);
   },
 });

@@ -20,7 +20,7 @@ export interface ChildService {
 export function startChildService(env: Record<string, string>): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', './support/register_ts.mjs', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', RATE_LIMIT: 'off', ...env },
+    env: { ...process.env, PORT: '0', RATE_LIMIT: 'off', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];

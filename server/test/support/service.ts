@@ -13,7 +13,7 @@ export type Engine = (typeof ENGINES)[number];
 
 let databaseCount = 0;
 
-async function freshDatabaseUrl(engine: Engine, folder: string): Promise<string> {
+export async function freshDatabaseUrl(engine: Engine, folder: string): Promise<string> {
   if (engine === 'sqlite') return `sqlite:${path.join(folder, 'quiz.db')}`;
   const postgres = inject('postgres');
   if ('error' in postgres) throw new Error(postgres.error);
@@ -47,6 +47,7 @@ export function testSettings(
     appDir: null,
     outboxDir: path.join(folder, 'outbox'),
     logLevel: 'info',
+    workers: 1,
     attemptGraceMs: 24 * 3_600_000,
     quizLimit: 500,
     quizTextLimit: 16 * 1024 * 1024,

@@ -1,45 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_CACHE_LIFETIME_MS, SessionCache } from '../src/auth/session_cache.js';
 import { openDatabase } from '../src/db/connect.js';
 import { temporaryPasswordIn } from './support/outbox.js';
 import { type Account, ENGINES, sessionOf, startService, type TestService } from './support/service.js';
 
-describe('SessionCache', () => {
-  const session = (userId: number) => ({ userId, expiresAt: 10_000 });
-
-  it('drops the sessions of a forgotten user but the kept one', () => {
-    const cache = new SessionCache(1000);
-    for (const [hash, user] of [
-      ['a1', 1],
-      ['a2', 1],
-      ['b1', 2],
-    ] as const) {
-      cache.keep(hash, session(user), 0, cache.mark());
-    }
-    cache.forgetUser(1, 'a2');
-    expect(['a1', 'a2', 'b1'].map((hash) => cache.get(hash, 1)?.userId)).toEqual([undefined, 1, 2]);
-  });
-
-  it('does not keep a lookup that began before a forget', () => {
-    const cache = new SessionCache(1000);
-    const mark = cache.mark();
-    cache.forgetUser(1, undefined);
-    cache.keep('a1', session(1), 0, mark);
-    expect(cache.get('a1', 1)).toBeUndefined();
-  });
-
-  it.each([
-    ['within its lifetime', 999, 1],
-    ['after its lifetime', 1000, undefined],
-    ['after the session expired', 10_000, undefined],
-  ])('answers %s', (_case, now, userId) => {
-    const cache = new SessionCache(1000);
-    cache.keep('a1', { userId: 1, expiresAt: 10_000 }, 0, cache.mark());
-    expect(cache.get('a1', now)?.userId).toBe(userId);
-  });
-});
-
-describe.each(ENGINES)('cached sessions on %s', (engine) => {
+describe.each(ENGINES)('ended sessions on %s', (engine) => {
   let service: TestService;
   let accounts = 0;
 
@@ -56,7 +20,7 @@ describe.each(ENGINES)('cached sessions on %s', (engine) => {
     const other = sessionOf(
       await service.post('login', { username: account.username, password: account.password }),
     );
-    // Both sessions have just been looked up, so both are cached.
+    // Both sessions have just been used.
     expect((await profile(account)).status).toBe(200);
     expect((await profile(account, other)).status).toBe(200);
     return [account, other];
@@ -89,7 +53,7 @@ describe.each(ENGINES)('cached sessions on %s', (engine) => {
     expect((await profile(account, sessionOf(login))).status).toBe(200);
   });
 
-  it('refuses a session that another process removed once the cache lifetime has passed', async () => {
+  it('refuses at once a session that another process removed', async () => {
     const [account] = await withOtherDevice();
     const elsewhere = openDatabase(service.databaseUrl);
     try {
@@ -97,7 +61,6 @@ describe.each(ENGINES)('cached sessions on %s', (engine) => {
     } finally {
       await elsewhere.destroy();
     }
-    service.advanceClock(SESSION_CACHE_LIFETIME_MS);
     expect((await profile(account)).status).toBe(401);
   });
 });

@@ -1,0 +1,128 @@
+import { type CompiledQuery, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { containsPattern, foldName } from '../quiz/name_filter.js';
+import type { Database } from './schema.js';
+import type { ReadQuery } from './sqlite_readers.js';
+
+export interface ParticipantsPage {
+  quizId: number;
+  /** the name filter as sent; empty for every attempt */
+  filter: string;
+  start: number;
+  count: number;
+}
+
+export interface ParticipantRow {
+  id: number;
+  created_at: number;
+  fullname: string;
+  question_count: number;
+  correct_count: number;
+  answers_text: string;
+}
+
+/** A trigram index cannot look up fewer than three characters. */
+const MIN_TRIGRAM_FILTER = 3;
+
+/** On PostgreSQL a filter is first tried on this many of the quiz's newest attempts. */
+export const NEWEST_WINDOW = 1000;
+
+/** The filter as one FTS5 phrase: the trigrams of the whole text, in order. */
+const ftsPhrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The page's attempts read whole: a deferred join on the ids that the indexes yielded. */
+function rowsOf(ids: ReturnType<typeof sql>) {
+  return sql<ParticipantRow>`select a.id, a.created_at, u.fullname, a.question_count, a.correct_count,
+      a.answers_text
+    from (${ids}) page
+    join attempts a on a.id = page.id
+    join users u on u.id = a.user_id
+    order by a.id desc`;
+}
+
+/**
+ * The ids of a page on SQLite: the covering (quiz, id, name) index walked newest first, or for a
+ * name of three characters or more the trigram table, whose candidates come newest first too.
+ */
+function sqliteIds({ quizId, filter, start, count }: ParticipantsPage) {
+  if (filter === '') {
+    return sql`select id from attempts where quiz_id = ${quizId}
+      order by quiz_id desc, id desc limit ${count} offset ${start}`;
+  }
+  const pattern = containsPattern(filter);
+  const folded = foldName(filter);
+  if ([...folded].length < MIN_TRIGRAM_FILTER) {
+    return sql`select id from attempts
+      where quiz_id = ${quizId} and participant_name_folded like ${pattern} escape '\\'
+      order by quiz_id desc, id desc limit ${count} offset ${start}`;
+  }
+  // The LIKE keeps the exact contains-match; the trigram table only finds the candidates.
+  return sql`select a.id from attempt_names n cross join attempts a on a.id = n.rowid
+    where attempt_names match ${ftsPhrase(folded)} and a.quiz_id = ${quizId}
+      and a.participant_name_folded like ${pattern} escape '\\'
+    order by n.rowid desc limit ${count} offset ${start}`;
+}
+
+// On PostgreSQL the order is "-id", which only the (quiz_id, -id) index yields: the planner then
+// never walks the primary key past newer attempts of other quizzes that its statistics miss.
+// "\" is PostgreSQL's own LIKE escape; naming it would hide the pattern from the trigram index.
+
+function postgresAll({ quizId, start, count }: ParticipantsPage) {
+  return sql`select id from attempts where quiz_id = ${quizId} order by -id limit ${count} offset ${start}`;
+}
+
+/** The first matches among the quiz's newest attempts, and how many of those were looked at. */
+function postgresNewest({ quizId, filter, start, count }: ParticipantsPage) {
+  return sql<{ seen: number; ids: number[] }>`with w as (
+      select id, participant_name_folded as name from attempts where quiz_id = ${quizId}
+      order by -id limit ${NEWEST_WINDOW})
+    select (select count(*)::int from w) as seen,
+      array(select id from w where name like ${containsPattern(filter)} order by -id limit ${start + count}) as ids`;
+}
+
+/**
+ * The matches found through the trigram index. No index yields "-id + 0" order, so the planner
+ * cannot walk the quiz's attempts, which it would do for a rare name: it would read them all.
+ */
+export function postgresByTrigram({ quizId, filter, start, count }: ParticipantsPage) {
+  return sql`select id from attempts
+    where quiz_id = ${quizId} and participant_name_folded like ${containsPattern(filter)}
+    order by -id + 0 limit ${count} offset ${start}`;
+}
+
+/** The queries that serve a page, for the planner's account of them. */
+export function participantsPageQueries(db: Kysely<Database>, page: ParticipantsPage): CompiledQuery[] {
+  if (!isPostgres(db)) return [rowsOf(sqliteIds(page)).compile(db)];
+  if (page.filter === '') return [rowsOf(postgresAll(page)).compile(db)];
+  return [postgresNewest(page).compile(db), rowsOf(postgresByTrigram(page)).compile(db)];
+}
+
+/**
+ * One page of a quiz's attempts, newest first, filtered by name. A deferred join: the page's ids
+ * come from the indexes alone, and only those attempts are read whole, so a deep offset does not
+ * read every attempt before it. On PostgreSQL a common name is found among the newest attempts
+ * of the quiz; a rare one, or one that matches nothing, through the trigram index.
+ */
+export async function participantsPage(
+  db: Kysely<Database>,
+  read: ReadQuery,
+  page: ParticipantsPage,
+): Promise<ParticipantRow[]> {
+  if (!isPostgres(db)) return read(rowsOf(sqliteIds(page)).compile(db));
+  if (page.filter === '') return read(rowsOf(postgresAll(page)).compile(db));
+  const [newest] = await read(postgresNewest(page).compile(db));
+  if (newest === undefined) return [];
+  // Too few matches among a full window: the rest could be anywhere in the quiz.
+  if (newest.ids.length < page.start + page.count && newest.seen === NEWEST_WINDOW) {
+    return read(rowsOf(postgresByTrigram(page)).compile(db));
+  }
+  const ids = newest.ids.slice(page.start);
+  if (ids.length === 0) return [];
+  return read(
+    sql<ParticipantRow>`select a.id, a.created_at, u.fullname, a.question_count, a.correct_count,
+        a.answers_text
+      from attempts a join users u on u.id = a.user_id
+      where a.id = any(${ids}::int[]) order by a.id desc`.compile(db),
+  );
+}

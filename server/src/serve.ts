@@ -1,0 +1,42 @@
+import { buildApp } from './app.js';
+import type { Settings } from './settings.js';
+
+const SHUTDOWN_TIMEOUT_MS = 10_000;
+
+/** Runs the service in this process until SIGTERM or SIGINT, which let the requests under way finish. */
+export async function serve(settings: Settings): Promise<void> {
+  const app = await buildApp(settings);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'stopping: finishing the requests under way');
+    // A client that keeps its request open must not keep the service from stopping.
+    setTimeout(() => {
+      app.log.warn('stopping took too long: closing the connections left');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, SHUTDOWN_TIMEOUT_MS).unref();
+    // Stops accepting, waits for requests under way, then closes storage (onClose).
+    app.close().then(
+      () => {
+        app.log.info('stopped');
+        // A cluster worker keeps its channel to the primary open; it has nothing more to do.
+        process.disconnect?.();
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exitCode = 1;
+        process.disconnect?.();
+      },
+    );
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => stop(signal));
+
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    listenTextResolver: (address) => `quiz service listening on ${address}`,
+  });
+}

@@ -1,0 +1,253 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import {
+  type ParticipantsPage,
+  participantsPage,
+  participantsPageQueries,
+} from '../src/db/participants_page.js';
+import type { Database } from '../src/db/schema.js';
+import { foldName } from '../src/quiz/name_filter.js';
+import { ENGINES, type Engine, freshDatabaseUrl } from './support/service.js';
+
+const BIG_QUIZ = 1;
+const OTHER_QUIZ = 2;
+const ATTEMPTS = 100_000;
+const NEWER_ELSEWHERE = 5_000;
+
+async function plan(db: Kysely<Database>, engine: Engine, page: ParticipantsPage): Promise<string> {
+  const prefix = engine === 'postgres' ? 'explain ' : 'explain query plan ';
+  const lines: string[] = [];
+  for (const query of participantsPageQueries(db, page)) {
+    const { rows } = await db.executeQuery({ ...query, sql: prefix + query.sql } as CompiledQuery);
+    lines.push(...rows.map((row) => Object.values(row as object).join(' ')));
+  }
+  return lines.join('\n');
+}
+
+/** Users 1..n named "Name <n>" (every 1000th "Rare Zephyr"), and one attempt by each at the big quiz; then newer attempts elsewhere. */
+async function seed(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const series =
+    engine === 'postgres'
+      ? sql`select g as n from generate_series(1, ${ATTEMPTS}) g`
+      : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${ATTEMPTS}) select n from s`;
+  const name = sql`case when n % 1000 = 0 then 'rare zephyr' else 'name ' || n end`;
+  await sql`insert into users (username, password_hash, fullname, fullname_folded, job, phone, email, created_at)
+    select 'u' || n, 'x', ${name}, ${name}, '', '', '', 0 from (${series}) s`.execute(db);
+  for (const id of [BIG_QUIZ, OTHER_QUIZ]) {
+    await sql`insert into quizzes (code, author_id, title, description, question_count, start_date, end_date,
+      start_time, end_time, questions_text, created_at) values (${100000 + id}, 1, 't', '', 1, '', '', '', '', '[]', 0)`.execute(
+      db,
+    );
+  }
+  const attemptsOf = (quiz: number, upTo: number) =>
+    sql`insert into attempts (quiz_id, user_id, participant_name_folded, question_count, correct_count,
+      answers_text, created_at) select ${quiz}, id, fullname_folded, 1, 1, '[]', 0 from users where id <= ${upTo} order by id`;
+  await attemptsOf(BIG_QUIZ, ATTEMPTS).execute(db);
+  if (engine === 'postgres') await sql`analyze`.execute(db);
+  // Newer than every attempt at the big quiz and unknown to the statistics, as after a busy hour.
+  await attemptsOf(OTHER_QUIZ, NEWER_ELSEWHERE).execute(db);
+}
+
+const pageOf = (db: Kysely<Database>, page: ParticipantsPage) =>
+  participantsPage(db, async (query) => (await db.executeQuery(query)).rows, page);
+
+describe.each(ENGINES)('the participants page on %s', (engine) => {
+  let db: Kysely<Database>;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'quiz-search-'));
+    db = openDatabase(await freshDatabaseUrl(engine, folder));
+    await migrateToLatest(db);
+    await seed(db, engine);
+  }, 120_000);
+  afterAll(async () => {
+    await db?.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const page = (filter: string, start = 0): ParticipantsPage => ({
+    quizId: BIG_QUIZ,
+    filter,
+    start,
+    count: 20,
+  });
+
+  // What each engine's plan must name, and what it must not do.
+  const expectations: Record<Engine, { all: RegExp; byName: RegExp; never: RegExp }> = {
+    postgres: {
+      all: /attempts_by_quiz/,
+      byName: /attempts_by_name_trigram/,
+      never: /Backward using attempts_pkey|Seq Scan on attempts/,
+    },
+    sqlite: {
+      all: /USING COVERING INDEX attempts_by_quiz/,
+      byName: /VIRTUAL TABLE INDEX/,
+      never: /SCAN a\b|SCAN attempts\b/,
+    },
+  };
+
+  it.each([
+    ['every attempt', '', 'all', 0],
+    ['every attempt, deep in the list', '', 'all', 10_000],
+    ['a rare name', 'zephyr', 'byName', 0],
+    ['a name that matches nothing', 'nobody at all', 'byName', 0],
+  ] as const)('%s is found through the indexes', async (_case, filter, kind, start) => {
+    const text = await plan(db, engine, page(filter, start));
+    expect(text).toMatch(expectations[engine][kind]);
+    expect(text).not.toMatch(expectations[engine].never);
+  });
+
+  it.each([
+    ['', 0, [100000, 99981]],
+    ['', 99_990, [10, 1]],
+    ['zephyr', 0, [100000, 81000]],
+    ['ZEPHYR', 15, [85000, 66000]],
+    ['name 1999', 0, [19999, 1999]],
+    ['nobody', 0, []],
+    ['e 7', 0, [79999, 79980]],
+  ])('filter %j from %i yields the right attempts, newest first', async (filter, start, [first, last]) => {
+    const rows = await pageOf(db, page(filter, start));
+    const ids = rows.map((row) => row.id);
+    expect([ids[0], ids.at(-1)].filter((id) => id !== undefined)).toEqual(
+      first === undefined ? [] : [first, last],
+    );
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+});
+
+describe('the SQLite name index stays in step with the attempts', () => {
+  const CHARS = ['a', 'b', 'c', 'A', 'ß', '%', '_', '\\', '"', ' ', 'ع'];
+  const nameArb = fc.array(fc.constantFrom(...CHARS), { maxLength: 6 }).map((chars) => chars.join(''));
+  const stepArb = fc.oneof(
+    fc.record({
+      kind: fc.constant('attempt' as const),
+      user: fc.integer({ min: 1, max: 6 }),
+      quiz: fc.integer({ min: 1, max: 2 }),
+    }),
+    fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
+    fc.record({ kind: fc.constant('rename' as const), user: fc.integer({ min: 1, max: 6 }), name: nameArb }),
+    fc.record({ kind: fc.constant('deleteQuiz' as const), quiz: fc.integer({ min: 1, max: 2 }) }),
+  );
+
+  it('pages match a plain scan after any inserts, renames and deletions', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(nameArb, { minLength: 6, maxLength: 6 }),
+        fc.array(stepArb, { maxLength: 25 }),
+        nameArb,
+        async (names, steps, filter) => {
+          const db = openDatabase('sqlite::memory:');
+          try {
+            await migrateToLatest(db);
+            for (const [i, fullname] of names.entries()) {
+              const folded = foldName(fullname);
+              await db
+                .insertInto('users')
+                .values({
+                  username: `u${i}`,
+                  password_hash: 'x',
+                  fullname,
+                  fullname_folded: folded,
+                  job: '',
+                  phone: '',
+                  email: '',
+                  created_at: 0,
+                })
+                .execute();
+            }
+            const addQuiz = (id: number) =>
+              db
+                .insertInto('quizzes')
+                .values({
+                  id,
+                  code: 100 + id,
+                  author_id: 1,
+                  title: 't',
+                  description: '',
+                  question_count: 1,
+                  start_date: '',
+                  end_date: '',
+                  start_time: '',
+                  end_time: '',
+                  questions_text: '[]',
+                  created_at: 0,
+                })
+                .onConflict((c) => c.column('id').doNothing())
+                .execute();
+            await addQuiz(1);
+            await addQuiz(2);
+            for (const step of steps) {
+              if (step.kind === 'attempt') {
+                await addQuiz(step.quiz);
+                const user = await db
+                  .selectFrom('users')
+                  .select('fullname_folded')
+                  .where('id', '=', step.user)
+                  .executeTakeFirstOrThrow();
+                await db
+                  .insertInto('attempts')
+                  .values({
+                    quiz_id: step.quiz,
+                    user_id: step.user,
+                    participant_name_folded: user.fullname_folded,
+                    question_count: 1,
+                    correct_count: 0,
+                    answers_text: '[]',
+                    created_at: 0,
+                  })
+                  .onConflict((c) => c.columns(['quiz_id', 'user_id']).doNothing())
+                  .execute();
+              } else if (step.kind === 'delete') {
+                const ids = await db.selectFrom('attempts').select('id').orderBy('id').execute();
+                const victim = ids[step.pick % Math.max(1, ids.length)];
+                if (victim !== undefined)
+                  await db.deleteFrom('attempts').where('id', '=', victim.id).execute();
+              } else if (step.kind === 'rename') {
+                const folded = foldName(step.name);
+                await db
+                  .updateTable('users')
+                  .set({ fullname: step.name, fullname_folded: folded })
+                  .where('id', '=', step.user)
+                  .execute();
+                await db
+                  .updateTable('attempts')
+                  .set({ participant_name_folded: folded })
+                  .where('user_id', '=', step.user)
+                  .execute();
+              } else {
+                await db.deleteFrom('quizzes').where('id', '=', step.quiz).execute();
+              }
+            }
+            const all = await db
+              .selectFrom('attempts')
+              .select(['id', 'quiz_id', 'participant_name_folded'])
+              .execute();
+            for (const quizId of [1, 2]) {
+              const expected = all
+                .filter(
+                  (row) => row.quiz_id === quizId && row.participant_name_folded.includes(foldName(filter)),
+                )
+                .map((row) => row.id)
+                .sort((a, b) => b - a);
+              const rows = await pageOf(db, { quizId, filter, start: 0, count: 100 });
+              expect(rows.map((row) => row.id)).toEqual(expected);
+            }
+            await sql`insert into attempt_names(attempt_names, rank) values ('integrity-check', 1)`.execute(
+              db,
+            );
+          } finally {
+            await db.destroy();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
