@@ -3,11 +3,18 @@ import { Capacitor } from '@capacitor/core';
 import { alertController, modalController, popoverController } from '@ionic/core/components';
 import { closeDrawer } from '../widgets/close_drawer';
 
-/** An open dialog, sheet, pop-up or drawer takes a back press before the screen does. */
+// Ionic sets an overlay's `presented` when it starts showing and clears it when its dismissal starts.
+const isShowing = (overlay: HTMLElement) =>
+  (overlay as HTMLElement & { presented?: boolean }).presented === true;
+
+/**
+ * An open dialog, sheet, pop-up or drawer takes a back press before the screen does. One that is already
+ * closing (a sheet leaving as the screen above it opens) does not: the press is the screen's.
+ */
 async function closeTopOverlay(): Promise<boolean> {
   for (const controller of [alertController, popoverController, modalController]) {
     const top = await controller.getTop();
-    if (top) {
+    if (top && isShowing(top)) {
       await top.dismiss(undefined, 'backdrop');
       return true;
     }
