@@ -141,8 +141,10 @@ test.describe('a quiz in progress survives the page being closed', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await runUntilVisible(page, page.getByRole('status').filter({ hasText: 'Your answers have been sent' }));
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
-    // "Next" on the waiting player opens the result without saying it again.
-    await visibleScreen(page).getByRole('button', { name: 'Next' }).click();
+    // The player's own send may get through first and open the result; otherwise "Next" on the waiting player
+    // opens it. Either way the answers are not said to be sent again.
+    const next = visibleScreen(page).getByRole('button', { name: 'Next' });
+    if (await next.isVisible()) await next.click({ timeout: 2000 }).catch(() => undefined);
     await waitForResult(page);
     await page.clock.runFor(5000);
     expect((await toastsSeen(page)).filter((text) => text === 'Your answers have been sent')).toHaveLength(1);
