@@ -1,20 +1,15 @@
 // How closely the quiz player's countdown keeps wall time in Chromium, beside chained one-second waits
 // (the baseline) in the same run: a 60-second question on a page that keeps doing small jobs, and a
 // question on a page that is held back for a few seconds, as a busy or backgrounded page is.
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { findChromium } from '../scripts/find_chromium';
 
 const QUESTION_SECONDS = 60;
 const HELD_BACK_AT_MS = 7300;
 const HELD_BACK_FOR_MS = 4500;
 const HELD_BACK_QUESTION_SECONDS = 20;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The app's countdown module as a script for the page, exposing `QuizCountdown`. */
 async function countdownScript(): Promise<string> {
@@ -118,7 +113,10 @@ function row(name: string, lateness: number[]): string {
   return `${name.padEnd(26)}${ms(median(lateness))}${ms(worst)}${ms(lateness.at(-1) ?? Number.NaN)}`;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const executablePath = findChromium();
+if (executablePath === null)
+  throw new Error('No Chromium: install it (npm run chromium) or set CHROMIUM_PATH');
+const browser = await chromium.launch({ executablePath });
 try {
   const script = await countdownScript();
   const open = async () => {

@@ -1,15 +1,18 @@
 // What the app benchmarks share: the browser, the built service on a fresh database, a blank page.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/find_chromium.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The browser the browser tests use; run with the TypeScript loader (see package.json's "bench"). */
 export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const found = findChromium();
+  if (found === null) throw new Error('No Chromium: install it (npm run chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 export function chromiumArgs() {
