@@ -56,7 +56,8 @@ async function storedAttemptId(
   return stored !== undefined && stored.answers_text === answersText ? stored.id : ATTEMPT_REFUSED;
 }
 
-const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
+/** The quiz, when the user is its author: the check of every request about a quiz's results. */
+export const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
   db
     .selectFrom('quizzes')
     .select('id')

@@ -1,6 +1,7 @@
 import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import type { QuestionStatisticsRow } from 'quiz-protocol';
 import type { Database } from '../db/schema.js';
+import { authorsQuiz } from './attempts.js';
 import { integer } from './field_readers.js';
 import { notYours, sessionMode } from './mode_handler.js';
 
@@ -114,12 +115,7 @@ export const myQuizResultsStatistics = sessionMode('my_quiz_results_statistics')
   fields: { quizid: integer() },
   async handle({ quizid }, user, request) {
     const { db } = request.services;
-    const quiz = await db
-      .selectFrom('quizzes')
-      .select('id')
-      .where('id', '=', quizid)
-      .where('author_id', '=', user.id)
-      .executeTakeFirst();
+    const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
     if (quiz === undefined) return notYours('this quiz');
     const { rows } = await questionStatistics(db, quizid).execute(db);
     return {
