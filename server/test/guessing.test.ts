@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConcurrencyLimit, QueueFull } from '../src/auth/concurrency_limit.js';
-import { MemoryRateLimitStore } from '../src/http/rate_limits.js';
+import { openDatabase } from '../src/db/connect.js';
+import { DatabaseRateLimitStore } from '../src/http/rate_store.js';
 import { ENGINES, startService, type TestService } from './support/service.js';
 
 const MINUTE = 60_000;
@@ -71,16 +72,25 @@ describe.each(ENGINES)('guessing and lock-out on %s', (engine) => {
   });
 });
 
-describe('the rate-limit store in memory', () => {
+describe.each(ENGINES)('the rate-limit store on %s', (engine) => {
+  let service: TestService;
+  afterEach(() => service?.close());
+
   it('counts each key in its own window, and starts again when the window ends', async () => {
-    const store = new MemoryRateLimitStore();
-    const counts = [
-      await store.hit('a', 1000, 0),
-      await store.hit('a', 1000, 999),
-      await store.hit('b', 1000, 999),
-      await store.hit('a', 1000, 1000),
-    ];
-    expect(counts).toEqual([1, 2, 1, 1]);
+    service = await startService(engine);
+    const db = openDatabase(service.databaseUrl);
+    try {
+      const store = new DatabaseRateLimitStore(db);
+      const counts = [
+        await store.hit('a', 1000, 0),
+        await store.hit('a', 1000, 999),
+        await store.hit('b', 1000, 999),
+        await store.hit('a', 1000, 1000),
+      ];
+      expect(counts).toEqual([1, 2, 1, 1]);
+    } finally {
+      await db.destroy();
+    }
   });
 });
 
