@@ -13,6 +13,7 @@ export {
 export {
   ANSWER_KEYS,
   type AnswerItem,
+  ATTEMPT_ALREADY_STORED,
   ATTEMPT_REFUSED,
   type Count,
   type CreateAttemptReply,
@@ -20,6 +21,7 @@ export {
   EXPORT_COLUMN_KEYS,
   isAttemptRefused,
   JOIN_STATUS,
+  JOINED_AT_HEADER,
   type JoinedAttemptListReply,
   type JoinedAttemptRow,
   type JoinedQuiz,

@@ -95,6 +95,15 @@ export type CreateAttemptReply = Count;
 
 export const ATTEMPT_REFUSED = 0;
 
+/** Refusal of "create_my_quiz_solved" when this user already has a different attempt stored at the quiz. */
+export const ATTEMPT_ALREADY_STORED = -1;
+
+/**
+ * Header of a successful "join_quiz" reply: this user's first join of the quiz, in milliseconds since
+ * the epoch, so that a second device counts the attempt's time from the first join, not afresh.
+ */
+export const JOINED_AT_HEADER = 'X-Quiz-Joined-At';
+
 /** A reply that is a whole number of 0 or less: the attempt is refused for good, sending it again will not help. */
 export function isAttemptRefused(reply: unknown): boolean {
   const text = typeof reply === 'number' || typeof reply === 'string' ? String(reply) : '';
