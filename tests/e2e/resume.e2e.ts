@@ -3,6 +3,8 @@ import type { QuestionItem } from '../../protocol/src/index';
 import { visibleScreen } from './helpers';
 import {
   answerAndGoOn,
+  answerModeWith,
+  authorsListScores,
   joinAsNewPlayer,
   noteToasts,
   openAgain,
@@ -13,7 +15,7 @@ import {
   storedDatabase,
   toastsSeen,
 } from './resume_steps';
-import { languagePrefs, screenshots } from './road_steps';
+import { languagePrefs, screenshots, wordsOf } from './road_steps';
 import { callService } from './service';
 import { expectToasts, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
 
@@ -23,8 +25,12 @@ const QUESTIONS: QuestionItem[] = [
   { question: 'How much is 2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 20 },
   { question: 'Largest planet?', answers: ['Jupiter', 'Mars'], answerscount: 2, questiontime: 20 },
 ];
+const FOUR_QUESTIONS: QuestionItem[] = [
+  ...QUESTIONS,
+  { question: 'Colour of the sky?', answers: ['Blue', 'Green'], answerscount: 2, questiontime: 20 },
+];
 const RIGHT: Record<string, string> = Object.fromEntries(
-  QUESTIONS.map((q) => [q.question, q.answers[0] as string]),
+  FOUR_QUESTIONS.map((q) => [q.question, q.answers[0] as string]),
 );
 
 const WRONG: Record<string, string> = Object.fromEntries(
@@ -121,7 +127,7 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
   });
 
-  test('network cut at the end, back while the player waits: sent on "online", said once', async ({
+  test('offline at the last answer: said once, a waiting state, the result by itself when the network is back, no error', async ({
     browser,
     context,
     page,
@@ -130,24 +136,33 @@ test.describe('a quiz in progress survives the page being closed', () => {
       browser,
       context,
       page,
-      QUESTIONS.slice(0, 1),
+      QUESTIONS.slice(0, 2),
       'Nour Player',
     );
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/2');
+    await page.clock.runFor(2100);
+    await noteToasts(page);
     network.cut();
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
-    await page.clock.runFor(1000);
+    const screen = visibleScreen(page);
+    const waiting = screen.locator('.show-quiz-waiting');
+    await runUntilVisible(page, waiting);
+    await expect(waiting).toHaveText(
+      'Waiting for the network: your answers will be sent as soon as it is back.',
+    );
+    await expect(screen.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    await expect(screen.getByRole('timer')).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(waiting).toBeVisible();
     network.restore();
-    await noteToasts(page);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await runUntilVisible(page, page.getByRole('status').filter({ hasText: 'Your answers have been sent' }));
-    expect(await storedAttempts(context.request, userId)).toHaveLength(1);
-    // The player's own send may get through first and open the result; otherwise "Next" on the waiting player
-    // opens it. Either way the answers are not said to be sent again.
-    const next = visibleScreen(page).getByRole('button', { name: 'Next' });
-    if (await next.isVisible()) await next.click({ timeout: 2000 }).catch(() => undefined);
-    await waitForResult(page);
+    const result = await waitForResult(page);
+    await expect(result.getByText('2/2', { exact: true })).toBeVisible();
     await page.clock.runFor(5000);
-    expect((await toastsSeen(page)).filter((text) => text === 'Your answers have been sent')).toHaveLength(1);
+    expect(await toastsSeen(page)).toEqual([
+      'No connection: the answers will be sent when the network is back',
+      'Your answers have been sent',
+    ]);
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
   });
 
@@ -168,13 +183,7 @@ test.describe('a quiz in progress survives the page being closed', () => {
     context.on('request', (request) => {
       if (request.postData()?.startsWith('mode=create_my_quiz_solved')) sends.push(request.url());
     });
-    await context.route('**/Online/Apps/Veskaro/quiz.php', async (route) => {
-      if (route.request().postData()?.startsWith('mode=create_my_quiz_solved')) {
-        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '0' });
-      } else {
-        await route.fallback();
-      }
-    });
+    await answerModeWith(context, 'create_my_quiz_solved', '0');
     const again = await openAgain(context);
     await expectToasts(again, [
       'Welcome, Adel Player',
@@ -217,19 +226,85 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await shownSeconds(second)).toBeLessThanOrEqual(20 - 8 - 3);
   });
 
-  test('give up sends what was answered', async ({ browser, context, page }) => {
-    const { userId } = await joinAsNewPlayer(browser, context, page, QUESTIONS, 'Huda Player');
-    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/3');
+  test("give up after one answer, asked once more: the result, the stored attempt and the author's list say 1/4", async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const { userId, quiz } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Huda Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
     await page.close();
 
     const again = await openAgain(context);
     const dialog = await resumeDialog(again);
     await dialog.getByRole('button', { name: 'Give up' }).click();
     await settle(again);
+    const sure = again
+      .locator('ion-alert')
+      .filter({ hasText: 'The questions you have not answered count as wrong' });
+    await expect(sure.getByRole('button')).toHaveText(['No', 'Yes']);
+    // "No" keeps the resume dialog, and the attempt.
+    await sure.getByRole('button', { name: 'No' }).click();
+    await settle(again);
+    await expect(sure).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    expect(await storedAttempts(context.request, userId)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Give up' }).click();
+    await settle(again);
+    await sure.getByRole('button', { name: 'Yes' }).click();
+    await settle(again);
     const result = await waitForResult(again);
-    await expect(result).toContainText('1/1');
+    await expect(result.getByText('1/4', { exact: true })).toBeVisible();
     const stored = await storedAttempts(context.request, userId);
-    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[1, 1]]);
+    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[4, 1]]);
+    // One record per question: the unanswered ones empty, with the full time.
+    const records = JSON.parse(stored[0]?.answersdata ?? '[]') as Array<{
+      answer: string;
+      answertime: number;
+    }>;
+    expect(records.slice(1)).toEqual(
+      Array.from({ length: 3 }, () => expect.objectContaining({ answer: '', answertime: 20 })),
+    );
+    expect(await authorsListScores(browser, quiz)).toEqual(['1/4']);
+  });
+
+  test('a window that ended while the page was closed: the whole attempt is sent, 1/4', async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const { userId, quiz } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Kamal Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
+    await page.close();
+    // The service now says the quiz has ended.
+    await answerModeWith(context, 'join_quiz', '2');
+    const again = await openAgain(context);
+    await runUntilVisible(
+      again,
+      again.getByRole('status').filter({ hasText: 'Your answers have been sent' }),
+    );
+    const stored = await storedAttempts(context.request, userId);
+    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[4, 1]]);
+    expect(await authorsListScores(browser, quiz)).toEqual(['1/4']);
+  });
+
+  test('back on the resume dialog keeps the dialog and the attempt', async ({ browser, context, page }) => {
+    const { userId } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Basel Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
+    await page.close();
+
+    const again = await openAgain(context);
+    await noteToasts(again);
+    const dialog = await resumeDialog(again);
+    await again.goBack();
+    await settle(again);
+    await again.clock.runFor(2000);
+    await expect(dialog).toBeVisible();
+    expect(await storedAttempts(context.request, userId)).toEqual([]);
+    expect((await toastsSeen(again)).filter((text) => text.includes('sent'))).toEqual([]);
+    await dialog.getByRole('button', { name: 'Resume' }).click();
+    await waitForPlayer(again);
+    await expect(questionCounter(again)).toHaveText('2/4');
   });
 
   for (const language of ['en', 'ar'] as const) {
@@ -247,8 +322,46 @@ test.describe('a quiz in progress survives the page being closed', () => {
       }, languagePrefs(language));
       await page.close();
       const again = await openAgain(context);
-      await resumeDialog(again);
-      await screenshots(testInfo, language)(again, 'player', 'resume-dialog');
+      const dialog = await resumeDialog(again);
+      const shot = screenshots(testInfo, language);
+      await shot(again, 'player', 'resume-dialog');
+      const t = wordsOf(language);
+      await dialog.getByRole('button', { name: t('dialog_resume_quiz_give_up') }).click();
+      await settle(again);
+      await expect(again.locator('ion-alert').last()).toContainText(t('dialog_give_up_message'));
+      await shot(again, 'player', 'give-up-question');
+    });
+
+    test(`the leave dialog and the waiting state in ${language === 'en' ? 'English' : 'Arabic'}`, async ({
+      browser,
+      context,
+      page,
+    }, testInfo) => {
+      const t = wordsOf(language);
+      const { network } = await joinAsNewPlayer(
+        browser,
+        context,
+        page,
+        QUESTIONS.slice(0, 1),
+        'Sami Player',
+        undefined,
+        languagePrefs(language),
+        t,
+      );
+      const shot = screenshots(testInfo, language);
+      await page.goBack();
+      await settle(page);
+      const leave = page.getByRole('alertdialog');
+      await expect(leave).toContainText(t('dialog_quiz_leave_message'));
+      await shot(page, 'player', 'leave-dialog');
+      await leave.getByRole('button', { name: t('button_no') }).click();
+      await settle(page);
+      network.cut();
+      const screen = visibleScreen(page);
+      await screen.getByRole('button', { name: t('button_next') }).click();
+      await runUntilVisible(page, screen.locator('.show-quiz-waiting'));
+      await page.clock.runFor(2100);
+      await shot(page, 'player', 'waiting');
     });
   }
 });

@@ -26,6 +26,8 @@ export class NetworkHelper {
   lastReplyDate: string | null = null;
   /** Requests made in the background fail without a toast. */
   quiet = false;
+  /** The last request could not reach the service (offline, or no answer within the time limit). */
+  unreachable = false;
   /** the last request answered 401 */
   private sessionEnded = false;
 
@@ -138,6 +140,7 @@ export class NetworkHelper {
   }
 
   private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response> {
+    this.unreachable = true;
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -147,6 +150,7 @@ export class NetworkHelper {
       // A request that never answers fails like one that could not be sent.
       signal: requestTimeLimit(),
     });
+    this.unreachable = false;
     this.lastReplyDate = response.headers.get('Date');
     // The service no longer knows this session: log out here too (a logout needs no second one).
     this.sessionEnded = response.status === 401 && mode !== 'logout';

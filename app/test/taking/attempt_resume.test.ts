@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { QuestionClass } from '../../src/classes/quizClass';
+import { AnswerClass, QuestionClass } from '../../src/classes/quizClass';
 import {
   attemptNow,
   clockOffset,
   type ResumePoint,
   resumePoint,
   standingAnswers,
+  wholeAttempt,
 } from '../../src/screens/taking/attempt_resume';
 
 // Three questions of 10 s in play order; question 2 (index 1) was shown at 100 s and the app was
@@ -111,6 +112,47 @@ describe('standingAnswers', () => {
       [1, 11_000],
     ]);
   });
+});
+
+describe('wholeAttempt', () => {
+  const questions = ['A', 'B', 'C', 'D'].map(
+    (name) =>
+      new QuestionClass({ question: `${name}?`, answers: [name, 'x'], answerscount: 2, questiontime: 20 }),
+  );
+  const answered = new AnswerClass({
+    question: 'A?',
+    answer: 'A',
+    rightanswer: 'A',
+    answertime: 3,
+    iscorrect: 1,
+  });
+
+  it.each([
+    ['given up after one answer', [answered], [], [1, 2, 3]],
+    ['given up after one answer, the next question ran out meanwhile', [answered], [1], [1, 2, 3]],
+    ['closed before any answer', [], [], [0, 1, 2, 3]],
+    ['every question answered', [answered, answered, answered, answered], [], []],
+  ])(
+    '%s: one record per question, the missing ones empty with the full time',
+    (_, written, ranOutAt, addedPositions) => {
+      const ranOut = ranOutAt.map((index) => ({ index, shownAt: 0, ranOutAt: 20_000 }));
+      const { answers, added } = wholeAttempt(questions, written, ranOut, 50_000);
+      expect(answers).toHaveLength(4);
+      expect(answers.slice(written.length).map((answer) => answer.toJson())).toEqual(
+        questions.slice(written.length).map((question) => ({
+          question: question.question,
+          answer: '',
+          rightanswer: question.answers[0],
+          answertime: 20,
+          iscorrect: 0,
+        })),
+      );
+      expect(added.map((item) => item.position)).toEqual(addedPositions);
+      expect(added.filter((item) => item.answeredAt === 50_000).map((item) => item.position)).toEqual(
+        addedPositions.filter((position) => !ranOutAt.includes(position)),
+      );
+    },
+  );
 });
 
 describe('clockOffset', () => {

@@ -406,3 +406,75 @@ describe('QuizPlayer refused for good', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('QuizPlayer waiting for the outbox', () => {
+  function offlineAtTheEnd(reachable: { now: boolean }) {
+    const onWaiting = vi.fn();
+    const onAccepted = vi.fn();
+    const onRefused = vi.fn();
+    const checked = vi.fn((reply: unknown) => reply === undefined);
+    const sent: AttemptFields[] = [];
+    const attempts = new AnswerClassList();
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return undefined;
+      },
+      waitsForNetwork: () => !reachable.now,
+      onWaiting,
+      checkResponseDataIfEmpty: checked,
+      currentUserId: () => 3,
+      onAccepted,
+      onRefused,
+      isRefused: (reply) => reply === 0,
+      clock: new FakeCountdownClock(),
+      newGenerator: keepOrder,
+    });
+    player.getQuizData(quizOf([question('Only?', ['a', 'b'])]), attempts);
+    return { player, onWaiting, onAccepted, onRefused, checked, sent, attempts };
+  }
+
+  it("waits, said once, with no countdown and no second send; the outbox's acknowledgement opens the result", async () => {
+    const { player, onWaiting, onAccepted, checked, sent, attempts } = offlineAtTheEnd({ now: false });
+    player.selectAnswer(0);
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('waiting');
+    expect(onWaiting).toHaveBeenCalledOnce();
+    // No "no data" toast: the empty check is not asked.
+    expect(checked).not.toHaveBeenCalled();
+    player.pressNext();
+    player.selectAnswer(1);
+    await flush();
+    expect(sent).toHaveLength(1);
+    player.outboxReplied(12);
+    expect(player.phase).toBe('sent');
+    expect(onAccepted).toHaveBeenCalledOnce();
+    expect(attempts.items[0]?.correctcount).toBe(1);
+  });
+
+  it('refused by the service while waiting: the player ends as refused, with the refusal', async () => {
+    const { player, onRefused } = offlineAtTheEnd({ now: false });
+    player.pressNext();
+    await flush();
+    player.outboxReplied(0);
+    expect(player.phase).toBe('refused');
+    expect(onRefused).toHaveBeenCalledWith(0);
+  });
+
+  it('a service that answered without a usable reply is no wait: the send may be made again', async () => {
+    const { player, onWaiting, checked } = offlineAtTheEnd({ now: true });
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('failed');
+    expect(onWaiting).not.toHaveBeenCalled();
+    expect(checked).toHaveBeenCalledOnce();
+  });
+
+  it('an answer for a player that is not waiting changes nothing', () => {
+    const { player, onAccepted } = offlineAtTheEnd({ now: false });
+    player.outboxReplied(12);
+    expect(player.phase).toBe('playing');
+    expect(onAccepted).not.toHaveBeenCalled();
+  });
+});

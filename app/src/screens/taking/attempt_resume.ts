@@ -107,3 +107,28 @@ export function standingAnswers(
   });
   return { answers: [...written, ...added.map((item) => item.answer)], added };
 }
+
+/**
+ * The records of an attempt that ends now (given up, or its quiz closed): those standing, then for every
+ * question still without one the record of a countdown that ran out, so the attempt holds one record per
+ * question of the quiz.
+ */
+export function wholeAttempt(
+  questionsInPlayOrder: readonly QuestionClass[],
+  written: readonly AnswerClass[],
+  ranOut: readonly RanOut[],
+  endedAt: number,
+  rightAnswerOf: (question: QuestionClass) => string = (question) => question.answers[0] ?? '',
+): { answers: AnswerClass[]; added: StandingAnswer[] } {
+  const standing = standingAnswers(questionsInPlayOrder, written, ranOut, rightAnswerOf);
+  const from = standing.answers.length;
+  const rest = questionsInPlayOrder.slice(from).map((question, offset) => ({
+    position: from + offset,
+    answer: runOutAnswer(question, rightAnswerOf(question)),
+    answeredAt: endedAt,
+  }));
+  return {
+    answers: [...standing.answers, ...rest.map((item) => item.answer)],
+    added: [...standing.added, ...rest],
+  };
+}

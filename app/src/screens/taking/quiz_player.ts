@@ -84,8 +84,11 @@ export function isAttemptAccepted(reply: unknown): boolean {
   return id !== undefined && id > 0;
 }
 
-/** Where the attempt stands: being played, being sent, sent and accepted, lost on the way, or refused for good. */
-export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed' | 'refused';
+/**
+ * Where the attempt stands: being played, being sent, sent and accepted, lost on the way, waiting in the
+ * outbox for the network, or refused for good.
+ */
+export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed' | 'waiting' | 'refused';
 
 /** Where the attempt is written down as it is played; each write is stored before the player goes on. */
 export interface PlayerJournal {
@@ -112,10 +115,17 @@ export interface QuizPlayerDeps {
   currentUserId(): number;
   /** Runs once the service has accepted the attempt and it is in the attempt list. */
   onAccepted(): void;
-  /** Runs when the service refused the attempt for good. */
-  onRefused?(): void;
+  /** Runs when the service refused the attempt for good, with its refusal. */
+  onRefused?(reply: unknown): void;
   /** Refusal for good; without it every reply that is not accepted may be sent again. */
   isRefused?(reply: unknown): boolean;
+  /**
+   * True when the send just made could not reach the service and the attempt waits in the outbox, which
+   * sends it when the network is back: the player then waits instead of offering the send again.
+   */
+  waitsForNetwork?(): boolean;
+  /** Runs once the player starts waiting for the outbox. */
+  onWaiting?(): void;
   journal?: PlayerJournal;
   /** How far the service's clock is ahead of the device's; the journal's times are the service's. */
   clockOffset?: number;
@@ -351,10 +361,27 @@ export class QuizPlayer extends Observable {
       attemptFields(quiz, this.givenAnswers, this.deps.currentUserId()),
     );
     if (this.left) return;
+    if (reply === undefined && this.deps.waitsForNetwork?.()) {
+      this.phase = 'waiting';
+      this.deps.onWaiting?.();
+      this.redraw();
+      return;
+    }
+    this.takeReply(quiz, reply);
+  }
+
+  /** The outbox has had the service's answer to the attempt this player waits for. */
+  outboxReplied(reply: unknown): void {
+    const quiz = this.quizClass;
+    if (!quiz || this.left || this.phase !== 'waiting') return;
+    this.takeReply(quiz, reply);
+  }
+
+  private takeReply(quiz: QuizClass, reply: unknown): void {
     const accepted = !this.deps.checkResponseDataIfEmpty(reply) && isAttemptAccepted(reply);
     const refused = !accepted && (this.deps.isRefused?.(reply) ?? false);
     this.phase = accepted ? 'sent' : refused ? 'refused' : 'failed';
-    if (refused) this.deps.onRefused?.();
+    if (refused) this.deps.onRefused?.(reply);
     if (accepted && this.answerList) {
       recordFinishedAttempt(
         quiz,
