@@ -12,6 +12,14 @@ import { serviceEndpointUrl } from './service_endpoint';
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
 export type QuizFormFields = ModeFields<'create_quiz'>;
 
+// The last reply the app had was a 401: checks made right after it, with any helper, add no toast of their own.
+let lastReplyEndedTheSession = false;
+
+/** The last reply the app had told that the session is over; its only message is "toast_session_ended". */
+export function sessionEndedByLastReply(): boolean {
+  return lastReplyEndedTheSession;
+}
+
 function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -28,8 +36,15 @@ export class NetworkHelper {
   quiet = false;
   /** The last request could not reach the service (offline, or no answer within the time limit). */
   unreachable = false;
+  /** A 401 logs out at once; a caller that decides itself when to say so (the splash screen) turns this off. */
+  endsSession = true;
   /** the last request answered 401 */
   private sessionEnded = false;
+
+  /** The last request answered 401: the session on the service is over. */
+  get endedTheSession(): boolean {
+    return this.sessionEnded;
+  }
 
   constructor(readonly url: string = serviceEndpointUrl()) {}
 
@@ -129,7 +144,7 @@ export class NetworkHelper {
   checkResponseDataIfEmpty(reply: unknown): boolean {
     if (reply === undefined || reply === null || textForm(reply) === '') {
       // An ended session has its own toast.
-      if (!this.sessionEnded) showToast(translate('toast_no_data_received'));
+      if (!this.sessionEnded && !lastReplyEndedTheSession) showToast(translate('toast_no_data_received'));
       return true;
     }
     return false;
@@ -141,6 +156,7 @@ export class NetworkHelper {
 
   private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response> {
     this.unreachable = true;
+    lastReplyEndedTheSession = false;
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -154,7 +170,8 @@ export class NetworkHelper {
     this.lastReplyDate = response.headers.get('Date');
     // The service no longer knows this session: log out here too (a logout needs no second one).
     this.sessionEnded = response.status === 401 && mode !== 'logout';
-    if (this.sessionEnded) void sessionEnded();
+    lastReplyEndedTheSession = this.sessionEnded;
+    if (this.sessionEnded && this.endsSession) void sessionEnded();
     return response;
   }
 

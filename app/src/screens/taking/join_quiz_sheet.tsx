@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
 import { useSharedRecords } from '../../app/shared_records';
 import { translate } from '../../platform/localization';
-import { NetworkHelper } from '../../services/network_helper';
+import { NetworkHelper, sessionEndedByLastReply } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useFocusHandle } from '../../widgets/text_controller';
@@ -66,6 +66,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
       return reply;
     },
     checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    sessionEnded: sessionEndedByLastReply,
     quizList,
     setLoading,
     clearCode: () => codeController.clear(),
