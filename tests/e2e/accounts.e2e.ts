@@ -265,6 +265,8 @@ test.describe('profile and details', () => {
   }) => {
     const forms = sentForms(page);
     await openHomeAsNewUser(page, newUser('Dana Details'));
+    // The splash screen's session check is one request of its own.
+    const sentBeforeProfile = forms.length;
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).getByText('Dana Details')).toBeVisible();
     await visibleScreen(page).getByRole('button', { name: 'Edit my details' }).click();
@@ -287,14 +289,14 @@ test.describe('profile and details', () => {
       ['email', expect.stringMatching(/@example\.com$/)],
       ['id', expect.stringMatching(/^[1-9][0-9]*$/)],
     ]);
-    expect(modes(forms).filter((mode) => mode === 'profile')).toHaveLength(2);
+    expect(modes(forms.slice(sentBeforeProfile)).filter((mode) => mode === 'profile')).toHaveLength(2);
   });
 
   test('back from the details screen does not reload the profile; a refused check sends nothing', async ({
     page,
   }) => {
-    const forms = sentForms(page);
     await openHomeAsNewUser(page);
+    const forms = sentForms(page);
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).locator('.profile-name')).not.toBeEmpty();
     await visibleScreen(page).getByRole('button', { name: 'Edit my details' }).click();

@@ -60,6 +60,12 @@ export async function loginUser(request: APIRequestContext, user: TestUser): Pro
   return id;
 }
 
+/** The splash screen's session check of a remembered user, once it has had its answer or failed. */
+export async function splashSessionCheck(page: Page): Promise<void> {
+  const request = await page.waitForRequest((sent) => sent.postData()?.startsWith('mode=profile&') ?? false);
+  await request.response();
+}
+
 /**
  * Registers and logs in a user in the page's context and stores the login (and any further preferences) as the
  * app does, so that the app starts on the home screen. The page's clock is installed to skip the splash wait.
@@ -73,9 +79,12 @@ export async function openHomeAs(
   const id = await loginUser(page.request, user);
   await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname, ...prefs });
   await page.clock.install();
+  const checked = splashSessionCheck(page);
   await page.goto('/');
   // The splash screen's timer starts only once the app has loaded.
   await page.locator('.splash-screen').waitFor();
+  // Its three seconds, run at once here, are plenty for its session check in real time.
+  await checked;
   await page.clock.runFor(3100);
   await page.locator('.quiz-screen-top .home-body').waitFor();
   return id;

@@ -5,7 +5,15 @@ import { policyViolations } from './csp_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { noteToasts, toastsSeen } from './resume_steps';
 import { languagePrefs, screenshots, wordsOf } from './road_steps';
-import { callService, loginUser, newUser, openHomeAs, openHomeAsNewUser, registerUser } from './service';
+import {
+  callService,
+  loginUser,
+  newUser,
+  openHomeAs,
+  openHomeAsNewUser,
+  registerUser,
+  splashSessionCheck,
+} from './service';
 import { codeField, openJoinSheet, pauseClock } from './taking_steps';
 
 const title = (page: import('@playwright/test').Page) => visibleScreen(page).locator('ion-title');
@@ -77,14 +85,11 @@ test('a remembered user whose session ended lands on the login screen at start, 
   await phone.dispose();
 
   await page.clock.install();
-  // The splash screen's one small request; its three seconds (run at once here) are plenty for it.
-  const probed = page.waitForResponse(
-    (response) => response.request().postData()?.startsWith('mode=profile') ?? false,
-  );
+  const checked = splashSessionCheck(page);
   await page.goto('/');
   await page.locator('.splash-screen').waitFor();
   await noteToasts(page);
-  expect((await probed).status()).toBe(401);
+  await checked;
   await page.clock.runFor(3100);
   await expect(title(page)).toHaveText('Log in');
   await page.clock.runFor(3000);
