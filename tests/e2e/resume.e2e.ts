@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { QuestionItem } from '../../protocol/src/index';
-import { visibleScreen } from './helpers';
+import { ATTEMPT_ALREADY_STORED, JOINED_AT_HEADER, type QuestionItem } from '../../protocol/src/index';
+import { seedPreferences, visibleScreen } from './helpers';
 import {
   answerAndGoOn,
   answerModeWith,
@@ -16,8 +16,17 @@ import {
   toastsSeen,
 } from './resume_steps';
 import { languagePrefs, screenshots, wordsOf } from './road_steps';
-import { callService } from './service';
-import { expectToasts, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
+import { callService, loginUser, newUser, openHomeAs } from './service';
+import {
+  authorQuiz,
+  expectToasts,
+  joinByCode,
+  pauseClock,
+  runUntilVisible,
+  settle,
+  waitForPlayer,
+  waitForResult,
+} from './taking_steps';
 
 // Two answers each, so the stored order is the order shown.
 const QUESTIONS: QuestionItem[] = [
@@ -364,4 +373,76 @@ test.describe('a quiz in progress survives the page being closed', () => {
       await shot(page, 'player', 'waiting');
     });
   }
+});
+
+test.describe('a second device of the same user', () => {
+  test('a join whose reply names an earlier first join counts the time spent since then', async ({
+    browser,
+    page,
+  }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    await openHomeAs(page, newUser('Tarek Twice'));
+    await pauseClock(page);
+    // The real reply, with the header that names a first join 12 s before it.
+    await page.route('**/Online/Apps/Veskaro/quiz.php', async (route) => {
+      if (!route.request().postData()?.startsWith('mode=join_quiz&')) return route.fallback();
+      const response = await route.fetch();
+      const date = Date.parse(response.headers().date ?? '');
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), [JOINED_AT_HEADER]: String(date - 12_000) },
+      });
+    });
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    const left = await shownSeconds(page);
+    expect(left).toBeLessThanOrEqual(8);
+    expect(left).toBeGreaterThan(4);
+  });
+
+  test('an attempt refused because one is stored already says "already taken", not that time is over', async ({
+    browser,
+    page,
+  }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    await openHomeAs(page, newUser('Tarek Again'));
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    await answerModeWith(page.context(), 'create_my_quiz_solved', String(ATTEMPT_ALREADY_STORED));
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    await noteToasts(page);
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
+    await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
+    await page.clock.runFor(2500);
+    expect(await toastsSeen(page)).toEqual(['You have already taken this quiz']);
+  });
+
+  test('a second context of the same user joining a quiz in play gets no fresh seconds', async ({
+    browser,
+    page,
+  }) => {
+    test.skip(true, 'needs the service to send the first join in the X-Quiz-Joined-At header of "join_quiz"');
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    const user = newUser('Tarek Two Phones');
+    const userId = await openHomeAs(page, user);
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    // Seconds of the world's clock, which the service reads.
+    await page.waitForTimeout(4000);
+
+    const other = await browser.newContext();
+    try {
+      const second = await other.newPage();
+      await loginUser(other.request, user);
+      await seedPreferences(second, { rememberMe: true, userid: userId, fullname: user.fullname });
+      await second.goto('/');
+      await second.locator('.quiz-screen-top .home-body').waitFor({ timeout: 15_000 });
+      await joinByCode(second, quiz.code);
+      await waitForPlayer(second);
+      expect(await shownSeconds(second)).toBeLessThanOrEqual(16);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { encodeForm, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
+import { encodeForm, JOINED_AT_HEADER, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
 import { getCurrentUserId } from '../app/current_user';
 import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
@@ -20,6 +20,12 @@ export function sessionEndedByLastReply(): boolean {
   return lastReplyEndedTheSession;
 }
 
+/** A time in ms since the epoch, as decimal digits; anything else is no time. */
+export function readJoinedAt(header: string | null): number | undefined {
+  if (!header || !/^\d{1,15}$/.test(header)) return undefined;
+  return Number(header);
+}
+
 function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -32,6 +38,8 @@ function describeFailure(error: unknown): string {
 export class NetworkHelper {
   /** The "Date" header of the last reply, the service's clock. */
   lastReplyDate: string | null = null;
+  /** This user's first join of the quiz (service time, ms), when the last reply was a join that says so. */
+  lastJoinedAt: number | undefined;
   /** Requests made in the background fail without a toast. */
   quiet = false;
   /** The last request could not reach the service (offline, or no answer within the time limit). */
@@ -168,6 +176,7 @@ export class NetworkHelper {
     });
     this.unreachable = false;
     this.lastReplyDate = response.headers.get('Date');
+    this.lastJoinedAt = readJoinedAt(response.headers.get(JOINED_AT_HEADER));
     // The service no longer knows this session: log out here too (a logout needs no second one).
     this.sessionEnded = response.status === 401 && mode !== 'logout';
     lastReplyEndedTheSession = this.sessionEnded;

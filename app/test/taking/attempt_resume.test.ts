@@ -6,6 +6,7 @@ import {
   type ResumePoint,
   resumePoint,
   standingAnswers,
+  timeSinceFirstJoin,
   wholeAttempt,
 } from '../../src/screens/taking/attempt_resume';
 
@@ -165,6 +166,21 @@ describe('clockOffset', () => {
     ['a header that is not a date', 'soon', 0],
   ])('%s', (_, header, expected) => {
     expect(clockOffset(header, device)).toBe(expected);
+  });
+});
+
+describe('timeSinceFirstJoin', () => {
+  const reply = 'Sun, 01 Mar 2026 10:00:30 GMT';
+  const at = (time: string) => Date.parse(`2026-03-01T${time}Z`);
+  it.each([
+    ['a first join: the same second as the reply', at('10:00:30.200'), reply, undefined],
+    ['a first join late in the second before', at('10:00:29.900'), reply, undefined],
+    ['joined 20 s earlier on another device', at('10:00:10.000'), reply, 20_500],
+    ['no first join in the reply', undefined, reply, undefined],
+    ['no date in the reply', at('10:00:10.000'), null, undefined],
+    ['a date that cannot be read', at('10:00:10.000'), 'soon', undefined],
+  ])('%s', (_, joinedAt, header, expected) => {
+    expect(timeSinceFirstJoin(joinedAt, header)).toBe(expected);
   });
 });
 

@@ -478,3 +478,65 @@ describe('QuizPlayer waiting for the outbox', () => {
     expect(onAccepted).not.toHaveBeenCalled();
   });
 });
+
+describe('QuizPlayer started from an earlier join', () => {
+  function startedAgo(ms: number) {
+    const clock = new FakeCountdownClock();
+    clock.time = 100_000;
+    const sent: AttemptFields[] = [];
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return 1;
+      },
+      checkResponseDataIfEmpty: () => false,
+      currentUserId: () => 3,
+      onAccepted: () => undefined,
+      clock,
+      // Moves every list: the correct answer is no longer first once a question is prepared.
+      newGenerator: alwaysFirst,
+    });
+    const questions = [question('One?', ['1', 'x', 'y']), question('Two?', ['2', 'z', 'w'])];
+    player.getQuizData(quizOf(questions), new AnswerClassList(), clock.now() - ms);
+    return { player, sent };
+  }
+
+  // The shuffle puts "Two?" first.
+  const ranOutFirst = { question: 'Two?', answer: '', rightanswer: '2', answertime: 10, iscorrect: 0 };
+  it.each([
+    ['3 s earlier: the first question with 7 s left', 3_000, 0, 7, []],
+    [
+      '13 s earlier: the first ran out (its right answer kept), the second with 7 s left',
+      13_000,
+      1,
+      7,
+      [ranOutFirst],
+    ],
+  ])('%s', (_, ago, index, left, records) => {
+    const { player } = startedAgo(ago);
+    expect(player.questionIndex).toBe(index);
+    expect(player.remainingSeconds).toBe(left);
+    expect(player.givenAnswers.map((answer) => answer.toJson())).toEqual(records);
+  });
+
+  it('a join whose time is all spent sends the whole attempt as run out', async () => {
+    const { sent } = startedAgo(25_000);
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(
+      sentAnswers(sent[0]).map((answer: { answer: string; answertime: number }) => [
+        answer.answer,
+        answer.answertime,
+      ]),
+    ).toEqual([
+      ['', 10],
+      ['', 10],
+    ]);
+  });
+
+  it('a first join that is not earlier than now changes nothing', () => {
+    const { player } = startedAgo(-5_000);
+    expect(player.questionIndex).toBe(0);
+    expect(player.remainingSeconds).toBe(10);
+  });
+});

@@ -132,3 +132,19 @@ export function wholeAttempt(
     added: [...standing.added, ...rest],
   };
 }
+
+/**
+ * How long ago this user first joined the quiz (on another device), read from the join reply: the first
+ * join's time and the reply's "Date" header, both on the service's clock. Nothing for a first join (the
+ * two lie within the header's second) or without both headers.
+ */
+export function timeSinceFirstJoin(
+  firstJoinedAt: number | undefined,
+  dateHeader: string | null | undefined,
+): number | undefined {
+  if (firstJoinedAt === undefined || !dateHeader) return undefined;
+  const stamped = Date.parse(dateHeader);
+  if (Number.isNaN(stamped)) return undefined;
+  const spent = stamped + TICK_MS / 2 - firstJoinedAt;
+  return spent >= TICK_MS ? spent : undefined;
+}

@@ -14,7 +14,7 @@ import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { showToast } from '../../widgets/toast_message';
 import { onAttemptSettled, refusalToast, sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
 import { QuizPlayer } from './quiz_player';
-import { openQuizAttempt } from './show_quiz_opening';
+import { type JoinedQuiz, openQuizAttempt } from './show_quiz_opening';
 import './show_quiz_screen.css';
 
 /** Positions 2 and 3 are shown only when the question has that many answers and the text is not empty. */
@@ -85,7 +85,7 @@ export function ShowQuiz() {
 
   useEffect(() => {
     const resume = args?.resumeAttempt;
-    const joined = args?.joined as { code: string; clockOffset: number } | undefined;
+    const joined = args?.joined as JoinedQuiz | undefined;
     void openQuizAttempt(player, {
       quizList,
       answerList,
