@@ -97,3 +97,8 @@ export async function openHomeAsNewUser(
 ): Promise<{ user: TestUser; id: number }> {
   return { user, id: await openHomeAs(page, user) };
 }
+
+/** Ends the session of the request context's cookie on the service, as a logout elsewhere with it would. */
+export async function endSessionOnService(request: APIRequestContext): Promise<void> {
+  await callService(request, 'logout', {});
+}

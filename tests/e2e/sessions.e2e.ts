@@ -7,6 +7,7 @@ import { noteToasts, toastsSeen } from './resume_steps';
 import { languagePrefs, screenshots, wordsOf } from './road_steps';
 import {
   callService,
+  endSessionOnService,
   loginUser,
   newUser,
   openHomeAs,
@@ -102,10 +103,7 @@ test('a session that ended shows only its own toast: a join says nothing of a wr
   page,
 }) => {
   await openHomeAsNewUser(page);
-  await page.request.post(ENDPOINT_PATH, {
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    data: encodeForm('logout', {}),
-  });
+  await endSessionOnService(page.request);
   await pauseClock(page);
   await page.clock.runFor(2100);
   await noteToasts(page);

@@ -66,6 +66,23 @@ function playing(
   return { clock, sent, onAccepted, attempts, player };
 }
 
+/** A player whose every send the service accepts; what it sent. */
+function acceptingPlayer(clock: FakeCountdownClock, newGenerator: GeneratorFactory) {
+  const sent: AttemptFields[] = [];
+  const player = new QuizPlayer({
+    createNewUserAnswer: async (fields) => {
+      sent.push(fields);
+      return 1;
+    },
+    checkResponseDataIfEmpty: () => false,
+    currentUserId: () => 3,
+    onAccepted: () => undefined,
+    clock,
+    newGenerator,
+  });
+  return { player, sent };
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const sentAnswers = (fields: AttemptFields | undefined) => JSON.parse(fields?.answersdata ?? 'null');
 
@@ -284,18 +301,7 @@ describe('QuizPlayer with a journal', () => {
         return hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
       },
     };
-    const sent: AttemptFields[] = [];
-    const player = new QuizPlayer({
-      createNewUserAnswer: async (fields) => {
-        sent.push(fields);
-        return 1;
-      },
-      checkResponseDataIfEmpty: () => false,
-      currentUserId: () => 3,
-      onAccepted: () => undefined,
-      clock,
-      newGenerator: keepOrder,
-    });
+    const { player, sent } = acceptingPlayer(clock, keepOrder);
     // The service's clock is 2 s ahead of the device's.
     player.attachJournal(journal, 2_000);
     return { clock, steps, begun, sent, player, holdWrites: () => (hold = true), release: () => release() };
@@ -483,19 +489,8 @@ describe('QuizPlayer started from an earlier join', () => {
   function startedAgo(ms: number) {
     const clock = new FakeCountdownClock();
     clock.time = 100_000;
-    const sent: AttemptFields[] = [];
-    const player = new QuizPlayer({
-      createNewUserAnswer: async (fields) => {
-        sent.push(fields);
-        return 1;
-      },
-      checkResponseDataIfEmpty: () => false,
-      currentUserId: () => 3,
-      onAccepted: () => undefined,
-      clock,
-      // Moves every list: the correct answer is no longer first once a question is prepared.
-      newGenerator: alwaysFirst,
-    });
+    // Moves every list: the correct answer is no longer first once a question is prepared.
+    const { player, sent } = acceptingPlayer(clock, alwaysFirst);
     const questions = [question('One?', ['1', 'x', 'y']), question('Two?', ['2', 'z', 'w'])];
     player.getQuizData(quizOf(questions), new AnswerClassList(), clock.now() - ms);
     return { player, sent };
