@@ -102,7 +102,13 @@ export function CreateNewQuiz() {
     dates: datesNow.current,
     walk: currentWalk(),
   });
+  // Only a draft taken up here is removed by a send or a leave.
+  const draftTaken = useRef(false);
+  const dropTakenDraft = () => {
+    if (draftTaken.current) void dropDraft(getCurrentUserId()).catch(() => undefined);
+  };
   const restoreDraft = (draft: QuizDraft) => {
+    draftTaken.current = true;
     title.text = draft.title;
     description.text = draft.description;
     setDates(draft.dates);
@@ -129,7 +135,7 @@ export function CreateNewQuiz() {
       message: translate('dialog_quiz_cancel_message'),
     });
     // Left on purpose: a draft taken up here is given up too.
-    if (leave) void dropDraft(getCurrentUserId()).catch(() => undefined);
+    if (leave) dropTakenDraft();
     return leave;
   });
 
@@ -184,8 +190,7 @@ export function CreateNewQuiz() {
     // Left through the leave dialog while the request ran: the reply must not move the screen beneath.
     if (gone.current) return;
     if (!helper.checkResponseDataIfEmpty(reply)) {
-      const sent = isUpdate || createdQuizCode(reply) !== undefined;
-      if (sent) void dropDraft(getCurrentUserId()).catch(() => undefined);
+      if (isUpdate || createdQuizCode(reply) !== undefined) dropTakenDraft();
       if (isUpdate) {
         navigator.pop();
         showToast(translate('create_quiz_toast_updated'));
