@@ -11,7 +11,14 @@ import {
   toast,
 } from './accounts_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
-import { callService, loginUser, newUser, openHomeAsNewUser, registerUser } from './service';
+import {
+  callService,
+  loginUser,
+  newUser,
+  openHomeAsNewUser,
+  registerUser,
+  splashSessionCheck,
+} from './service';
 
 const title = (page: Page) => visibleScreen(page).locator('ion-title');
 
@@ -264,8 +271,10 @@ test.describe('profile and details', () => {
     page,
   }) => {
     const forms = sentForms(page);
-    await openHomeAsNewUser(page, newUser('Dana Details'));
     // The splash screen's session check is one request of its own.
+    const checked = splashSessionCheck(page);
+    await openHomeAsNewUser(page, newUser('Dana Details'));
+    await checked;
     const sentBeforeProfile = forms.length;
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).getByText('Dana Details')).toBeVisible();
@@ -295,7 +304,10 @@ test.describe('profile and details', () => {
   test('back from the details screen does not reload the profile; a refused check sends nothing', async ({
     page,
   }) => {
+    const checked = splashSessionCheck(page);
     await openHomeAsNewUser(page);
+    // The splash screen's session check is not one of the profile's loads.
+    await checked;
     const forms = sentForms(page);
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).locator('.profile-name')).not.toBeEmpty();

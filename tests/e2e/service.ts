@@ -79,12 +79,9 @@ export async function openHomeAs(
   const id = await loginUser(page.request, user);
   await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname, ...prefs });
   await page.clock.install();
-  const checked = splashSessionCheck(page);
   await page.goto('/');
   // The splash screen's timer starts only once the app has loaded.
   await page.locator('.splash-screen').waitFor();
-  // Its three seconds, run at once here, are plenty for its session check in real time.
-  await checked;
   await page.clock.runFor(3100);
   await page.locator('.quiz-screen-top .home-body').waitFor();
   return id;
