@@ -18,7 +18,7 @@ export function bootSplash(): Plugin {
       handler(html, ctx) {
         if (!ctx.filename.endsWith('/app/index.html') && !ctx.path.endsWith('/index.html')) return html;
         if (ctx.path.includes('harness')) return html;
-        const markup = `<ion-app><div class="quiz-screen"><div class="ion-page boot-splash"><div class="splash-column"><div class="splash-ring"><img class="splash-logo" src="/images/app_logo.jpg" alt=""></div></div></div></div></ion-app>`;
+        const markup = `<ion-app><div class="quiz-screen"><div class="ion-page boot-splash"><div class="splash-column"><div class="splash-ring"><img class="splash-logo" src="/images/app_logo.svg" alt="" fetchpriority="high"></div></div></div></div></ion-app>`;
         return html
           .replace('<html lang="en" dir="ltr">', '<html lang="en" dir="ltr" class="ion-ce">')
           .replace('</head>', `<script>${script}</script></head>`)

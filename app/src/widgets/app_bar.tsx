@@ -27,7 +27,8 @@ export function AppBar({ title, showBack = true, end, start }: Props) {
           {start}
         </IonButtons>
         <IonTitle>
-          <span className="app-bar-title">{title}</span>
+          {/* A title may be a quiz's or a person's name, in either language. */}
+          <bdi className="app-bar-title">{title}</bdi>
         </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
