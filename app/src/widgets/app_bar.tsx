@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../app/navigator_view';
 import { translate } from '../platform/localization';
+import { fitWordsInWidth, widestWordOf } from './title_fit';
 
 interface Props {
   title: string;
@@ -12,9 +13,43 @@ interface Props {
   start?: ReactNode;
 }
 
+/** The title's size, and the least it shrinks to so that its longest word fits the bar. */
+const TITLE_SIZE = 20;
+const TITLE_SMALLEST = 14;
+
+/** Keeps every word of the title whole, again whenever the bar changes width or the fonts arrive. */
+function useWholeWords(title: string) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let width = -1;
+    const fit = () => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitWordsInWidth(el, () => widestWordOf(el), TITLE_SIZE, TITLE_SMALLEST);
+    };
+    const refit = () => {
+      width = -1;
+      fit();
+    };
+    fit();
+    // A face that arrives later (the Arabic one is loaded when first used) changes the words' widths.
+    document.fonts?.addEventListener('loadingdone', refit);
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      document.fonts?.removeEventListener('loadingdone', refit);
+    };
+  }, [title]);
+  return ref;
+}
+
 /** The app bar of a screen, in the palette's main colour. */
 export function AppBar({ title, showBack = true, end, start }: Props) {
   const navigator = useNavigator();
+  const titleRef = useWholeWords(title);
   return (
     <IonHeader>
       <IonToolbar color="quiz-main">
@@ -28,7 +63,9 @@ export function AppBar({ title, showBack = true, end, start }: Props) {
         </IonButtons>
         <IonTitle>
           {/* A title may be a quiz's or a person's name, in either language. */}
-          <bdi className="app-bar-title">{title}</bdi>
+          <span className="app-bar-title" ref={titleRef}>
+            <bdi>{title}</bdi>
+          </span>
         </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
