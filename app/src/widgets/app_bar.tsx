@@ -15,7 +15,7 @@ interface Props {
 
 /** The title's size, and the least it shrinks to so that its longest word fits the bar. */
 const TITLE_SIZE = 20;
-const TITLE_SMALLEST = 14;
+const TITLE_SMALLEST = 13;
 
 /** Keeps every word of the title whole, again whenever the bar changes width or the fonts arrive. */
 function useWholeWords(title: string) {
