@@ -1,37 +1,15 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, test } from '@playwright/test';
 import { seenOver } from '../../app/src/styles/contrast';
 import { THEME_ROWS } from '../../app/src/styles/themes';
 import { type Finding, LANGUAGES, prefsFor, scanShown, wordsIn } from './accessibility_steps';
 import { seedPreferences, visibleScreen } from './helpers';
+import { pixelsOf } from './pixel_steps';
 import { holdTheSplashScreen } from './push_steps';
 import { createQuiz, openParticipantsOf, seedAttempts } from './results_steps';
 import { newUser, openHomeAs } from './service';
 import { authorQuiz, settle, waitForPlayer } from './taking_steps';
 
 const NAMES = ['Purple', 'Blue', 'Indigo', 'Green', 'Orange', 'Pink', 'Red', 'Grey', 'Black'];
-
-/** The colour most of an element's pixels have, as "rgb(r, g, b)". */
-async function mostCommonColour(page: Page, locator: Locator): Promise<string> {
-  const png = await locator.screenshot({ animations: 'disabled' });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(image, 0, 0);
-    const rgba = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const counts = new Map<string, number>();
-    for (let i = 0; i < rgba.length; i += 4) {
-      const key = `rgb(${rgba[i]}, ${rgba[i + 1]}, ${rgba[i + 2]})`;
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
-  }, png.toString('base64'));
-}
 
 /** What the logo's background looks like: the light colour over the light ring over the main colour. */
 function expectedLogoBackground(theme: number): string {
@@ -115,7 +93,7 @@ for (const [index, name] of NAMES.entries()) {
     await expect
       .poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
       .toBe(true);
-    expect(await mostCommonColour(page, logo)).toBe(expectedLogoBackground(theme));
+    expect((await pixelsOf(page, logo)).mostCommon).toBe(expectedLogoBackground(theme));
     // The page's own first paint shows the very picture the splash screen then shows: no swap.
     const page0 = await (await page.request.get('/')).text();
     const first = /<img class="splash-logo" src="([^"]+)"/.exec(page0)?.[1];

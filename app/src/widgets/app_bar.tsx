@@ -20,6 +20,7 @@ const TITLE_SMALLEST = 13;
 /** Keeps every word of the title whole, again whenever the bar changes width or the fonts arrive. */
 function useWholeWords(title: string) {
   const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title is new words to fit, in a bar of the same width
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
