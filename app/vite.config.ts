@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ENDPOINT_PATH } from '../protocol/src/endpoint';
+import { appLogoDataUrl } from './build/app_logo';
 import { bootSplash } from './build/boot_splash';
 import { installable } from './build/installable';
 import { precompress } from './build/precompress';
@@ -48,7 +49,10 @@ export default defineConfig(({ mode }) => ({
     precompress(),
   ],
   // The development hooks are in the browser tests' builds too, never in a production build.
-  define: { __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1') },
+  define: {
+    __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1'),
+    __QUIZ_APP_LOGO__: JSON.stringify(appLogoDataUrl()),
+  },
   resolve: {
     // The messaging plugin is hoisted above the app, while firebase is pinned in the app.
     dedupe: ['firebase'],

@@ -30,7 +30,7 @@ function launcherIcon(): Plugin {
 
 /**
  * The web manifest and a Workbox service worker that precaches every file the app can open, so the app
- * installs from the browser and opens offline. A new build's worker takes over as soon as it is installed.
+ * installs from the browser and opens offline. A new build's worker takes over when the app asks it to.
  */
 export function installable(appName: string): Plugin[] {
   // Before a theme is stored the app wears theme 1, and its splash fills the screen with the main colour.
@@ -71,7 +71,9 @@ export function installable(appName: string): Plugin[] {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: NEVER_FROM_CACHE,
         cleanupOutdatedCaches: true,
-        skipWaiting: true,
+        // A new build's worker waits until the app asks it to take over (its splash, or the user's reload),
+        // so a running session keeps the files of its own build.
+        skipWaiting: false,
         clientsClaim: true,
         runtimeCaching: [
           {

@@ -28,6 +28,9 @@ interface ImportMetaEnv {
 /** True in the builds for the browser tests, which carry the development hooks. */
 declare const __QUIZ_E2E_HARNESS__: boolean;
 
+/** The app's logo as a data URL, the same in the start page and the scripts. */
+declare const __QUIZ_APP_LOGO__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

@@ -43,8 +43,6 @@ const SHOWN_PARTS = [
  *   `aria-selected`, which a button may not have; Ionic draws them and offers no way to change them.
  * - aria-required-children on the list of `ion-select`'s popover: Ionic wraps the radio group in an
  *   `ion-list` of role "list" (ionic-framework issue 31074, the same markup in its modal interface).
- * - color-contrast on the player's question counter: it is drawn in the theme's light colour, which
- *   the palette fixes; the README says so.
  */
 const KNOWN: ReadonlyArray<{ rule: string; target: RegExp; summary?: RegExp }> = [
   {
@@ -53,7 +51,6 @@ const KNOWN: ReadonlyArray<{ rule: string; target: RegExp; summary?: RegExp }> =
     summary: /^[^\n]*\n\s*ARIA attribute is not allowed: aria-selected="true"$/,
   },
   { rule: 'aria-required-children', target: /^\["ion-select-popover > ion-list"\]$/ },
-  { rule: 'color-contrast', target: /^\["\.show-quiz-counter"\]$/ },
 ];
 
 function isKnown(rule: string, node: NodeResult): boolean {

@@ -110,6 +110,32 @@ export function layoutFindings(page: Page): Promise<string[]> {
           findings.push(`text cut short: ${name(el)}`);
         leaves.push({ el, box, scope });
       }
+      // A title that wraps does so between words: a line that starts inside a word is broken.
+      for (const title of scope.querySelectorAll('.app-bar-title')) {
+        if (!shown(title)) continue;
+        const node = document.createTreeWalker(title, NodeFilter.SHOW_TEXT).nextNode();
+        if (!node) continue;
+        const text = node.textContent ?? '';
+        const range = document.createRange();
+        let lastTop: number | undefined;
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rects = range.getClientRects();
+          const top = rects[0]?.top;
+          if (top === undefined) continue;
+          if (
+            lastTop !== undefined &&
+            top > lastTop + 2 &&
+            /\S/.test(text[i - 1] ?? '') &&
+            /\S/.test(text[i]!)
+          )
+            findings.push(
+              `title broken inside a word: ${name(title)} at "${text.slice(0, i)}|${text.slice(i)}"`,
+            );
+          lastTop = top;
+        }
+      }
       for (const host of scope.querySelectorAll('ion-title, ion-button')) {
         const inner = host.shadowRoot?.querySelector('.toolbar-title, .button-inner');
         if (inner && shown(host) && inner.scrollWidth > inner.clientWidth + 1)

@@ -146,6 +146,8 @@ test.describe('offline', () => {
   });
 
   test('a new build replaces the old one at the next start', async ({ browser }) => {
+    // Two services' starts and two installs of the offline copy.
+    test.setTimeout(150_000);
     const service = await serviceOverCopyOfApp();
     const context = await browser.newContext();
     try {
@@ -160,8 +162,66 @@ test.describe('offline', () => {
       // the next start.
       const finding = await context.newPage();
       await finding.goto(service.url);
+      await acceptNewBuild(finding);
       await newBuildActive(finding, revision);
       await finding.close();
+      const next = await context.newPage();
+      await next.goto(service.url);
+      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {
+        timeout: 15_000,
+      });
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});
+
+/**
+ * The new build takes over on the page: at once while its splash shows, else through the dialog that offers
+ * a reload, which the user accepts.
+ */
+async function acceptNewBuild(page: Page): Promise<void> {
+  const title = visibleScreen(page).locator('ion-title');
+  const reload = page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: TEXTS.en.button_reload as string });
+  await expect(title.getByText('Getting started').or(reload)).toBeVisible({ timeout: 30_000 });
+  if (await reload.isVisible()) {
+    await expect(page.getByRole('alertdialog')).toContainText(TEXTS.en.dialog_update_message as string);
+    await reload.click();
+  }
+  await expect(title).toHaveText('Getting started', { timeout: 15_000 });
+}
+
+test.describe('a new build found while the app runs', () => {
+  test('is offered with a reload, the running build keeps working, and the next start runs the new one', async ({
+    browser,
+  }) => {
+    // Two services' starts and two installs of the offline copy.
+    test.setTimeout(150_000);
+    const service = await serviceOverCopyOfApp();
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await expect(visibleScreen(page).locator('ion-title')).toHaveText('Introduction', { timeout: 15_000 });
+      await offlineCopyReady(page);
+
+      deployNewBuild(service.appDir, 'page_title_introduction', 'Getting started');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText(TEXTS.en.dialog_update_message as string, { timeout: 30_000 });
+      await page.screenshot({ path: test.info().outputPath('new-version-ready.png') });
+      await expect(dialog.getByRole('button', { name: TEXTS.en.button_reload as string })).toBeVisible();
+      // Put off: the running build still opens its screens (loaded on first use) from its own files.
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await throughIntroduction(page);
+      await expect(visibleScreen(page).getByLabel('User name', { exact: true })).toBeVisible();
+      await page.close();
+
+      // Closed with the new build installed: the next start runs it.
       const next = await context.newPage();
       await next.goto(service.url);
       await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {

@@ -1,11 +1,38 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { pixelsOf } from './pixel_steps';
+import { holdTheSplashScreen } from './push_steps';
 import { loginUser, newUser, registerUser } from './service';
 
+/**
+ * `ink`: the main colour as text and icons on white take it, the main colour itself where that reads
+ * (4.5:1), else its own hue darkened until it does. `onMain`: the text on the main colour.
+ */
 const THEMES = {
-  Purple: { number: 1, main: 'rgb(103, 58, 183)', light: 'rgb(179, 157, 219)', medium: 'rgb(149, 117, 205)' },
-  Orange: { number: 5, main: 'rgb(255, 152, 0)', light: 'rgb(255, 204, 128)', medium: 'rgb(255, 183, 77)' },
-  Green: { number: 4, main: 'rgb(76, 175, 80)', light: 'rgb(165, 214, 167)', medium: 'rgb(129, 199, 132)' },
+  Purple: {
+    number: 1,
+    main: 'rgb(103, 58, 183)',
+    light: 'rgb(179, 157, 219)',
+    medium: 'rgb(149, 117, 205)',
+    ink: 'rgb(103, 58, 183)',
+    onMain: 'rgb(255, 255, 255)',
+  },
+  Orange: {
+    number: 5,
+    main: 'rgb(255, 152, 0)',
+    light: 'rgb(255, 204, 128)',
+    medium: 'rgb(255, 183, 77)',
+    ink: 'rgb(168, 100, 0)',
+    onMain: 'rgb(0, 0, 0)',
+  },
+  Green: {
+    number: 4,
+    main: 'rgb(76, 175, 80)',
+    light: 'rgb(165, 214, 167)',
+    medium: 'rgb(129, 199, 132)',
+    ink: 'rgb(58, 133, 61)',
+    onMain: 'rgb(0, 0, 0)',
+  },
 } as const;
 
 /** The toolkit's own primary colour, which dialogs keep whatever the theme. */
@@ -35,51 +62,6 @@ function colourOf(locator: Locator, property: Css, part?: string): Promise<strin
   );
 }
 
-interface PanelPixels {
-  /** The colour most pixels have, "rgb(r, g, b)". */
-  mostCommon: string;
-  mostCommonShare: number;
-  /** Share of near-white pixels: the artwork. */
-  whiteShare: number;
-  /** Share of pixels of the old purple artwork's shades (a purple blue channel well above red and green). */
-  purpleShare: number;
-}
-
-/** What a person sees of an element: its screenshot, decoded by the page's own image decoder. */
-async function pixelsOf(page: Page, locator: Locator): Promise<PanelPixels> {
-  const png = await locator.screenshot({ animations: 'disabled' });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(image, 0, 0);
-    const rgba = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    const counts = new Map<string, number>();
-    let white = 0;
-    let purple = 0;
-    const total = rgba.length / 4;
-    for (let i = 0; i < rgba.length; i += 4) {
-      const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
-      const key = `rgb(${r}, ${g}, ${b})`;
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-      if (r > 235 && g > 235 && b > 235) white++;
-      else if (b > r + 40 && b > g + 60) purple++;
-    }
-    const [mostCommon, count] = [...counts].sort((a, b) => b[1] - a[1])[0]!;
-    return {
-      mostCommon,
-      mostCommonShare: count / total,
-      whiteShare: white / total,
-      purpleShare: purple / total,
-    };
-  }, png.toString('base64'));
-}
-
 async function imageLoaded(image: Locator): Promise<void> {
   await expect
     .poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
@@ -104,8 +86,8 @@ for (const [name, theme] of Object.entries(THEMES)) {
         theme: theme.number,
         ...(language === 'ar' ? { language: 'ar' } : {}),
       });
-      await page.clock.install();
-      await page.goto('/');
+      // The splash screen stays while it is looked at: its timer waits for the test's clock.
+      await holdTheSplashScreen(page);
 
       // Splash: main background, light ring, logo background and spinner.
       const splash = page.locator('.splash-screen');
@@ -117,6 +99,8 @@ for (const [name, theme] of Object.entries(THEMES)) {
       await shot('splash');
 
       await page.clock.runFor(3100);
+      // From here on the drawer's and the dialog's motions run with the clock.
+      await page.clock.resume();
       const home = visibleScreen(page);
       await home.locator('.home-body').waitFor();
       // The welcome toast has gone.
@@ -135,10 +119,12 @@ for (const [name, theme] of Object.entries(THEMES)) {
       expect(panelPixels.mostCommonShare).toBeGreaterThan(0.4);
       expect(panelPixels.whiteShare).toBeGreaterThan(0.05);
       if (name !== 'Purple') expect(panelPixels.purpleShare).toBe(0);
+      expect(await colourOf(home.locator('ion-header ion-toolbar ion-title'), 'color')).toBe(theme.onMain);
       for (const button of await home.locator('.my-rounded-button ion-button').all()) {
         expect(await colourOf(button, 'backgroundColor', '.button-native')).toBe(theme.main);
+        expect(await colourOf(button, 'color', '.button-native')).toBe(theme.onMain);
       }
-      expect(await colourOf(home.locator('.home-bottom-item'), 'color')).toBe(theme.main);
+      expect(await colourOf(home.locator('.home-bottom-item'), 'color')).toBe(theme.ink);
       await shot('home');
 
       // Drawer: header panel with its artwork, entry icons.
@@ -196,8 +182,8 @@ for (const [name, theme] of Object.entries(THEMES)) {
       const sheet = page.locator('ion-modal.join-quiz-sheet');
       await page.clock.runFor(500);
       await overlaysSettled(page);
-      expect(await colourOf(sheet.locator('.my-textformfield-icon'), 'color')).toBe(theme.main);
-      expect(await colourOf(sheet.locator('.my-textformfield .label-text'), 'color')).toBe(theme.main);
+      expect(await colourOf(sheet.locator('.my-textformfield-icon'), 'color')).toBe(theme.ink);
+      expect(await colourOf(sheet.locator('.my-textformfield .label-text'), 'color')).toBe(theme.ink);
     });
   }
 }

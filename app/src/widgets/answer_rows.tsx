@@ -14,7 +14,9 @@ export function labelIcon(kind: 0 | 1, text: string, textClass = '') {
         aria-label={translate(kind === 1 ? 'a11y_correct_answer' : 'a11y_given_answer')}
         className="answer-row-icon"
       />
-      <span className={`answer-row-text ${textClass}`.trim()}>{text}</span>
+      <span className={`answer-row-text ${textClass}`.trim()}>
+        <bdi>{text}</bdi>
+      </span>
     </div>
   );
 }
@@ -23,7 +25,9 @@ export function labelIcon(kind: 0 | 1, text: string, textClass = '') {
 export function AnswerCard({ answer }: { answer: AnswerClass }) {
   return (
     <article className="answer-card">
-      <div className="answer-card-question">{answer.question}</div>
+      <div className="answer-card-question">
+        <bdi>{answer.question}</bdi>
+      </div>
       {labelIcon(1, answer.rightanswer)}
       {answer.iscorrect === 0 &&
         (answer.answer === ''

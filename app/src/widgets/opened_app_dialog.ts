@@ -4,7 +4,7 @@ export function asAlertText(text: string): string {
 }
 
 /**
- * A dialog without buttons, closed by a tap beside it or by back. Ionic's alert is loaded only when one
+ * A dialog without buttons (or with one that acts), closed by a tap beside it or by back. Ionic's alert is loaded only when one
  * is shown, so the first screen does not carry it.
  */
 let alertModules:
@@ -19,7 +19,13 @@ export function preloadTextDialog(): void {
   ]);
 }
 
-export async function showTextDialog(title: string, body: string): Promise<void> {
+/** A button that does something; the dialog closes after it. */
+export interface DialogAction {
+  text: string;
+  handler: () => void;
+}
+
+export async function showTextDialog(title: string, body: string, action?: DialogAction): Promise<void> {
   preloadTextDialog();
   const [{ alertController }, { defineCustomElement }] = await alertModules!;
   defineCustomElement();
@@ -28,6 +34,7 @@ export async function showTextDialog(title: string, body: string): Promise<void>
     message: asAlertText(body),
     backdropDismiss: true,
     cssClass: 'text-dialog',
+    ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
   });
   await alert.present();
 }

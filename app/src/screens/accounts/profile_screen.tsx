@@ -18,7 +18,7 @@ function iconLabelItem(icon: string, text: string) {
   return (
     <div className="profile-icon-row">
       <IonIcon icon={icon} aria-hidden="true" />
-      <span>{text}</span>
+      <bdi>{text}</bdi>
     </div>
   );
 }
@@ -76,8 +76,12 @@ export function ProfileScreen() {
             <div className="profile-space" />
             <MdiIcon path={mdiMapMarkerAccount} size={avatarSize} className="profile-avatar" />
             <div className="profile-space" />
-            <div className="profile-name">{profile.fullname}</div>
-            <div className="profile-job">{profile.job}</div>
+            <div className="profile-name">
+              <bdi>{profile.fullname}</bdi>
+            </div>
+            <div className="profile-job">
+              <bdi>{profile.job}</bdi>
+            </div>
             <div className="profile-card profile-contact-card">
               {iconLabelItem(ACCOUNT_ICONS.phone, profile.phone)}
               {iconLabelItem(ACCOUNT_ICONS.email, profile.email)}

@@ -14,11 +14,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  exitOutline,
   informationCircleOutline,
   logOutOutline,
   menu,
   personOutline,
+  powerOutline,
   settingsOutline,
   settingsSharp,
   shareSocialOutline,
@@ -50,6 +50,8 @@ import './home_screen.css';
 interface DrawerEntry {
   labelKey: string;
   icon: string;
+  /** An icon that points along the line (the log-out arrow) is mirrored right to left. */
+  flipRtl?: boolean;
   action: () => void;
 }
 
@@ -125,8 +127,8 @@ export function HomeScreen() {
       icon: shieldCheckmarkOutline,
       action: () => void openLink(privacyPolicyLink()),
     },
-    { labelKey: 'homepage_drawer_Logout', icon: logOutOutline, action: () => void logout() },
-    { labelKey: 'homepage_drawer_quit', icon: exitOutline, action: () => void quit() },
+    { labelKey: 'homepage_drawer_Logout', icon: logOutOutline, flipRtl: true, action: () => void logout() },
+    { labelKey: 'homepage_drawer_quit', icon: powerOutline, action: () => void quit() },
   ];
 
   const drawerItemList = (entry: DrawerEntry) => (
@@ -140,7 +142,13 @@ export function HomeScreen() {
         entry.action();
       }}
     >
-      <IonIcon slot="start" icon={entry.icon} className="home-drawer-icon" aria-hidden="true" />
+      <IonIcon
+        slot="start"
+        icon={entry.icon}
+        flipRtl={entry.flipRtl}
+        className="home-drawer-icon"
+        aria-hidden="true"
+      />
       <IonLabel>{translate(entry.labelKey)}</IonLabel>
     </IonItem>
   );

@@ -36,7 +36,7 @@ function labelValue(labelKey: string, value: string) {
   return (
     <div className="joined-card-row">
       <span className="joined-card-label">{translate(labelKey)}</span>
-      <span className="joined-card-value">{value}</span>
+      <bdi className="joined-card-value">{value}</bdi>
     </div>
   );
 }

@@ -167,7 +167,9 @@ export function ShowUsersQuizResults() {
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="participant-card-name">{user.fullname}</div>
+      <div className="participant-card-name">
+        <bdi>{user.fullname}</bdi>
+      </div>
       <div className="participant-card-score">
         <span className="participant-card-count">{scoreText(user.correctcount, user.qcount)}</span>
         {`  ${translate('word_correct_questions')}`}

@@ -42,7 +42,7 @@ export function AboutScreen() {
       <IonContent scrollY={false}>
         <div className="about-column">
           <div className="about-ring">
-            <img className="about-logo" src={`${import.meta.env.BASE_URL}images/app_logo.svg`} alt="" />
+            <img className="about-logo" src={__QUIZ_APP_LOGO__} alt="" />
           </div>
           <h2 className="about-title">{translate('about_title')}</h2>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take the keyboard's focus */}

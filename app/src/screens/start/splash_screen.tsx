@@ -91,7 +91,7 @@ export function SplashScreen() {
     <div className="ion-page splash-screen">
       <div className="splash-column">
         <div className="splash-ring">
-          <img className="splash-logo" src={`${import.meta.env.BASE_URL}images/app_logo.svg`} alt="" />
+          <img className="splash-logo" src={__QUIZ_APP_LOGO__} alt="" />
         </div>
         <CirclesSpinner />
       </div>
