@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { JOINED_AT_HEADER } from 'quiz-protocol';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpointCompression } from './http/compression.js';
@@ -94,12 +95,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerSecurityHeaders(app, settings.appDir);
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
-    // The app reads the service's clock from "Date" to time an attempt.
+    // The app reads the service's clock from "Date" and the first join's time to time an attempt.
     await app.register(cors, {
       origin: settings.allowedOrigins,
       credentials: true,
       methods: ['POST'],
-      exposedHeaders: ['Date'],
+      exposedHeaders: ['Date', JOINED_AT_HEADER],
     });
   }
   await registerEndpointCompression(app);

@@ -119,6 +119,9 @@ export function registerEndpoint(
         if (sessionToken !== undefined) await endSession(db, sessionToken);
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
       },
+      setHeader(name, value) {
+        reply.header(name, value);
+      },
     };
   }
 

@@ -44,6 +44,8 @@ export interface ModeRequest {
   startSession(userId: number): Promise<void>;
   /** Ends the request's own session and clears its cookie. */
   endSession(): Promise<void>;
+  /** Sets a header of the reply. */
+  setHeader(name: string, value: string): void;
 }
 
 type FieldsOf<M extends ModeName> = { readonly [F in FieldName<M>]: FieldReader<unknown> };

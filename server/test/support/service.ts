@@ -66,6 +66,7 @@ export interface Reply {
   body: string;
   contentType: string | undefined;
   setCookie: string | undefined;
+  headers: Record<string, string | string[] | number | undefined>;
   json(): unknown;
 }
 
@@ -130,6 +131,7 @@ export async function startService(engine: Engine, overrides: Partial<Settings> 
       body: response.body,
       contentType: response.headers['content-type'] as string | undefined,
       setCookie: Array.isArray(setCookie) ? setCookie[0] : setCookie,
+      headers: response.headers,
       json: () => JSON.parse(response.body) as unknown,
     };
   }
