@@ -120,7 +120,7 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
         400,
       ],
     ]),
-    ...Object.entries(ESCAPED).flatMap(([name, escape]): Write[] => [
+    ...Object.entries(ESCAPED).flatMap(([name, escaped]): Write[] => [
       [
         `a ${name} escape in a new quiz's question`,
         () =>
@@ -128,7 +128,7 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
             'create_quiz',
             quizFields(ann, { questionsdata: questionsWith({ question: `Q${MARK}` }) }),
             ann.session,
-            escape,
+            escaped,
           ),
         400,
       ],
@@ -139,7 +139,7 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
             'update_my_quiz_data',
             quizUpdate({ questionsdata: questionsWith({ answers: [`A${MARK}`, 'B'], answerscount: 2 }) }),
             ann.session,
-            escape,
+            escaped,
           ),
         400,
       ],
@@ -150,7 +150,7 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
             'create_my_quiz_solved',
             attemptFields(bob, quiz, [], { answersdata: answersWith({ answer: `x${MARK}` }) }),
             bob.session,
-            escape,
+            escaped,
           ),
         400,
       ],
@@ -161,7 +161,7 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
             'create_my_quiz_solved',
             attemptFields(bob, quiz, [], { answersdata: answersWith({ question: `Q${MARK}` }) }),
             bob.session,
-            escape,
+            escaped,
           ),
         400,
       ],
