@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { JOINED_AT_HEADER } from 'quiz-protocol';
+import { deviceTokenKey } from './auth/device_tokens.js';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpointCompression } from './http/compression.js';
@@ -62,6 +63,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ? outboxMailer(settings.outboxDir, settings.mailFrom, app.log)
       : smtpMailer(settings.smtpUrl, settings.mailFrom));
   const services: Services = {
+    deviceKey: await deviceTokenKey(db, settings.deviceTokenSecret),
     db,
     read,
     settings,

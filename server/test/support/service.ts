@@ -53,6 +53,7 @@ export function testSettings(
     quizTextLimit: 16 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
+    deviceTokenSecret: null,
     ...overrides,
   };
 }
