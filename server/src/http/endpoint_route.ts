@@ -122,19 +122,30 @@ export function registerEndpoint(
     value: string,
     deviceToken: string | undefined,
   ): Promise<{ trusted: boolean } | null> {
-    const trusted = limiters.get(modeName)?.trusted;
-    if (trusted === undefined)
+    const limiter = limiters.get(modeName);
+    const trusted = limiter?.trusted;
+    if (limiter === undefined || trusted === undefined)
       return (await withinLimits(modeName, address, fieldKey)) ? { trusted: false } : null;
+    const byAddress = () => limiter.perAddress(`${modeName}:address:${address}`);
+    const untrusted = () =>
+      Promise.all([
+        limiter.perKey(`${modeName}:${fieldKey}`),
+        trusted.perFieldEverywhere(`${modeName}:everywhere:${value}`),
+      ]);
     const deviceId = trustedDeviceId(services.deviceKey, deviceToken, value);
-    if (deviceId !== null && (await trusted.perDevice(`${modeName}:device:${deviceId}`))) {
-      const byAddress = await limiters.get(modeName)?.perAddress(`${modeName}:address:${address}`);
-      return byAddress ? { trusted: true } : null;
+    if (deviceId === null) {
+      const [within, [byKey, everywhere]] = await Promise.all([byAddress(), untrusted()]);
+      return within && byKey && everywhere ? { trusted: false } : null;
     }
-    const [within, everywhere] = await Promise.all([
-      withinLimits(modeName, address, fieldKey),
-      trusted.perFieldEverywhere(`${modeName}:everywhere:${value}`),
+    const [within, byDevice] = await Promise.all([
+      byAddress(),
+      trusted.perDevice(`${modeName}:device:${deviceId}`),
     ]);
-    return within && everywhere ? { trusted: false } : null;
+    if (!within) return null;
+    if (byDevice) return { trusted: true };
+    // A token used too often counts as none.
+    const [byKey, everywhere] = await untrusted();
+    return byKey && everywhere ? { trusted: false } : null;
   }
 
   function cookieOptions(request: FastifyRequest, maxAgeMs: number) {
