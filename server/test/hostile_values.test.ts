@@ -10,6 +10,8 @@ import {
   type QuestionItem,
 } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { storableListText, up as upgradeTexts } from '../src/db/migrations/007_storable_texts.js';
 import {
   answersFor,
   attemptFields,
@@ -299,5 +301,65 @@ describe.each(ENGINES)('hostile values on %s', (engine) => {
     // The answer to the question the quiz does not have was dropped: one record of the first question.
     expect(first).toMatchObject({ question: capital.question, attemptcount: 1, timeoutcount: 1 });
     expect(second).toMatchObject({ attemptcount: 1, timeoutcount: 1 });
+  });
+});
+
+describe.each(ENGINES)('lists an earlier service stored with unreadable texts, on %s', (engine) => {
+  let service: TestService;
+  afterAll(() => service?.close());
+
+  it('are made readable by the upgrade, and the statistics answer again', async () => {
+    service = await startService(engine);
+    const [ann, bob] = [await service.account('ann'), await service.account('bob')];
+    const quiz = await createQuiz(service, ann);
+    await joinQuiz(service, bob, quiz);
+    await service.post(
+      'create_my_quiz_solved',
+      attemptFields(bob, quiz, answersFor(QUESTIONS, [0, 1])),
+      bob.session,
+    );
+    const db = openDatabase(service.databaseUrl);
+    try {
+      // As an earlier service stored them: JSON escapes that JSON.parse takes and jsonb refuses.
+      const questions = questionsWith({}).replace(
+        'Capital of France?',
+        `Capital${ESCAPED.nul} of France?${ESCAPED.high}`,
+      );
+      const answers = encodeListText(answersFor(QUESTIONS, [0, 1])).replace(
+        '"answer":"5"',
+        `"answer":"5${ESCAPED.low}"`,
+      );
+      expect([questions, answers].map((text) => text.includes('\\\\'))).toEqual([false, false]);
+      await db.updateTable('quizzes').set({ questions_text: questions }).where('id', '=', quiz.id).execute();
+      await db
+        .updateTable('attempts')
+        .set({ answers_text: answers })
+        .where('quiz_id', '=', quiz.id)
+        .execute();
+      await upgradeTexts(db);
+    } finally {
+      await db.destroy();
+    }
+    const statistics = await service.post(
+      'my_quiz_results_statistics',
+      { quizid: String(quiz.id) },
+      ann.session,
+    );
+    expect(statistics.status).toBe(200);
+    const rows = (statistics.json() as { result: { question: string; wronganswer: string | null }[] }).result;
+    expect(rows.map((row) => [row.question, row.wronganswer])).toEqual([
+      ['Capital of France?\ufffd', null],
+      ['2 + 2?', '5\ufffd'],
+    ]);
+    const page = { quizid: String(quiz.id), fullname: '', start: '0', count: '20' };
+    expect((await service.post('my_quiz_users_list_search', page, ann.session)).status).toBe(200);
+  });
+
+  it.each([
+    ['a list without such texts', encodeListText([{ question: 'Plain "text" \\u0000 as typed' }])],
+    ['a valid pair', encodeListText([{ question: '🇸🇾' }])],
+    ['no list', 'not json'],
+  ])('leave %s as it is', (_case, text) => {
+    expect(storableListText(text)).toBeNull();
   });
 });
