@@ -10,6 +10,7 @@ export {
   type ModeName,
   PAGE_SIZE,
 } from './modes.js';
+export { isQuestionTime, QUESTION_TIME_LIMITS } from './question_time.js';
 export {
   ANSWER_KEYS,
   type AnswerItem,
@@ -42,3 +43,4 @@ export {
   type ResultsStatisticsReply,
   type UpdateQuizReply,
 } from './records.js';
+export { isStorableText } from './stored_text.js';

@@ -4,6 +4,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { JOINED_AT_HEADER } from 'quiz-protocol';
+import { deviceTokenKey } from './auth/device_tokens.js';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
 import { registerEndpointCompression } from './http/compression.js';
@@ -11,6 +13,7 @@ import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
 import { rateLimiters } from './http/rate_limits.js';
 import { DatabaseRateLimitStore } from './http/rate_store.js';
+import { registerRequestDeadline } from './http/request_deadline.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerStaticFiles } from './http/static_files.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
@@ -27,6 +30,9 @@ export interface AppOptions {
 
 const BODY_LIMIT = 640 * 1024;
 
+/** How often Node looks for headers past their time: its default, 30 s, let them run up to twice as long. */
+const checkingIntervalMs = (requestTimeoutMs: number) => Math.max(10, Math.min(1000, requestTimeoutMs / 10));
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const base = {
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -34,6 +40,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // A body that trickles in, or a connection that goes quiet, is cut off rather than held open.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
+    http: { connectionsCheckingInterval: checkingIntervalMs(settings.requestTimeoutMs) },
     logController: new OneLinePerRequest(),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
@@ -44,7 +51,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ? Fastify(base)
       : Fastify({
           ...base,
-          https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+          https: {
+            cert: readFileSync(settings.tls.certFile),
+            key: readFileSync(settings.tls.keyFile),
+            connectionsCheckingInterval: base.http.connectionsCheckingInterval,
+          },
         })
   ) as FastifyInstance;
 
@@ -61,6 +72,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ? outboxMailer(settings.outboxDir, settings.mailFrom, app.log)
       : smtpMailer(settings.smtpUrl, settings.mailFrom));
   const services: Services = {
+    deviceKey: await deviceTokenKey(db, settings.deviceTokenSecret),
     db,
     read,
     settings,
@@ -91,15 +103,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(status).send({ error: error.message });
   });
 
+  registerRequestDeadline(app, settings.requestTimeoutMs);
   registerSecurityHeaders(app, settings.appDir);
   await app.register(cookie);
   if (settings.allowedOrigins.length > 0) {
-    // The app reads the service's clock from "Date" to time an attempt.
+    // The app reads the service's clock from "Date" and the first join's time to time an attempt.
     await app.register(cors, {
       origin: settings.allowedOrigins,
       credentials: true,
       methods: ['POST'],
-      exposedHeaders: ['Date'],
+      exposedHeaders: ['Date', JOINED_AT_HEADER],
     });
   }
   await registerEndpointCompression(app);

@@ -31,6 +31,8 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** service processes sharing the port; 1 runs the service in this process alone */
   workers: number;
+  /** signs device tokens; null: a key generated once and kept in storage */
+  deviceTokenSecret: string | null;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -85,6 +87,15 @@ function parseWorkers(text: string | null): number {
   return workers;
 }
 
+const MIN_SECRET_LENGTH = 32;
+
+function parseSecret(name: string, text: string | null): string | null {
+  // The value itself is never part of the message.
+  if (text !== null && text.length < MIN_SECRET_LENGTH)
+    throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
+  return text;
+}
+
 export function readSettings(env: Env, cwd: string): Settings {
   const certFile = setting(env, 'TLS_CERT');
   const keyFile = setting(env, 'TLS_KEY');
@@ -120,5 +131,6 @@ export function readSettings(env: Env, cwd: string): Settings {
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
     workers: parseWorkers(setting(env, 'WORKERS')),
+    deviceTokenSecret: parseSecret('DEVICE_TOKEN_SECRET', setting(env, 'DEVICE_TOKEN_SECRET')),
   };
 }

@@ -72,11 +72,12 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
       expect(reply.body).toMatch(/^[1-9]\d*$/);
       const [row] = rowsOf(await participants(quiz));
       expect(row?.id).toBe(Number(reply.body));
-      expect(row?.qcount).toBe(answers.length);
+      expect(row?.qcount).toBe(QUESTIONS.length);
       expect(row?.correctcount).toBe(correct);
       const stored = JSON.parse(row?.answersdata ?? '') as AnswerItem[];
       expect(stored.map((item) => item.iscorrect).reduce((a, b) => Number(a) + Number(b), 0)).toBe(correct);
-      expect(stored.map((item) => item.answer)).toEqual(answers.map((item) => item.answer));
+      const known = answers.filter((item) => QUESTIONS.some((q) => q.question === item.question));
+      expect(stored.map((item) => item.answer)).toEqual(known.map((item) => item.answer));
     });
 
     it('stores the list text in the ", " form with the keys in order', async () => {
@@ -102,11 +103,6 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
 
     it.each([
       ['another user id', { userid: '424242' }, 403],
-      [
-        'more answers than questions',
-        { answersdata: encodeListText(answersFor([...QUESTIONS, ...QUESTIONS], [])) },
-        400,
-      ],
       ['an empty list', { answersdata: '[]' }, 400],
       [
         'an "answertime" as a string',
@@ -132,7 +128,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
 
     it.each([
       ['the same attempt again', [0, 1], 'same id'],
-      ['another attempt', [1, 1], '0'],
+      ['another attempt', [1, 1], '-1'],
     ])('answers %s at a quiz already taken with %s', async (_case, picks, expected) => {
       const quiz = await createQuiz(service, ann);
       await joinQuiz(service, bob, quiz);
@@ -146,7 +142,7 @@ describe.each(ENGINES)('attempts on %s', (engine) => {
         attemptFields(bob, quiz, answersFor(QUESTIONS, picks)),
         bob.session,
       );
-      expect(again.body).toBe(expected === 'same id' ? first.body : '0');
+      expect(again.body).toBe(expected === 'same id' ? first.body : expected);
       expect(rowsOf(await participants(quiz)).map((row) => [row.id, row.correctcount])).toEqual([
         [Number(first.body), 1],
       ]);

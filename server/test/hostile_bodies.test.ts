@@ -73,6 +73,34 @@ describe.each(ENGINES)('hostile request bodies on %s', (engine) => {
     expect(median).toBeLessThan(50);
   });
 
+  it('cuts off a body that trickles in once the request time is over, not a checking round later', {
+    timeout: 60_000,
+  }, async () => {
+    // A request time of 2 s stands for the 30 s of the settings; Node's own check every 30 s would let this run on.
+    service = await startService(engine, { requestTimeoutMs: 2000 });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const body = 'mode=login&username=ann&password=x'.padEnd(400, 'x');
+    socket.write(
+      `POST ${ENDPOINT_PATH} HTTP/1.1\r\nHost: localhost\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // One byte every 100 ms: the whole body would take 40 s, and the socket never goes quiet.
+    let sent = 0;
+    const trickle = setInterval(() => {
+      if (!socket.destroyed && sent < body.length) socket.write(body[sent++] as string);
+    }, 100);
+    const reply: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => reply.push(chunk));
+    await closed;
+    clearInterval(trickle);
+    expect(sent).toBeLessThan(body.length / 2);
+    expect(Buffer.concat(reply).toString()).toMatch(/^HTTP\/1\.1 408|^$/);
+  });
+
   it('cuts off a request whose body stops arriving', async () => {
     service = await startService(engine, { connectionTimeoutMs: 200 });
     await service.app.listen({ port: 0, host: '127.0.0.1' });

@@ -57,7 +57,7 @@ describe('the HTTP surface', () => {
     expect(reply.headers['access-control-allow-origin']).toBe(allowed);
   });
 
-  it("lets the allowed origin read the reply's Date, the clock the app times an attempt on", async () => {
+  it("lets the allowed origin read the reply's Date and the first join's time, the clocks the app times an attempt on", async () => {
     service = await startService('sqlite', { allowedOrigins: [app] });
     const reply = await service.app.inject({
       method: 'POST',
@@ -65,7 +65,7 @@ describe('the HTTP surface', () => {
       headers: { origin: app, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'mode=login&username=ann&password=x',
     });
-    expect(reply.headers['access-control-expose-headers']).toBe('Date');
+    expect(reply.headers['access-control-expose-headers']).toBe('Date, X-Quiz-Joined-At');
     expect(Date.parse(String(reply.headers.date))).not.toBeNaN();
   });
 

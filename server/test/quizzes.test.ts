@@ -104,7 +104,11 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
       [0, 200],
       [-5, 200],
       [86_401, 200],
-      [Number.MAX_SAFE_INTEGER, 200],
+      [2 ** 31 - 1, 200],
+      [-(2 ** 31 - 1), 200],
+      // Beyond what the engines' integers hold: the editor refuses these too.
+      [2 ** 31, 400],
+      [Number.MAX_SAFE_INTEGER, 400],
       [1.5, 400],
     ])('takes a question time of %s seconds, as the editor saves it: %i', async (questiontime, status) => {
       const reply = await service.post(

@@ -338,6 +338,30 @@ test.describe('leaving the editor', () => {
   });
 });
 
+test.describe('a question time beyond what the service stores', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`is not saved, and a toast says why, in ${language}`, async ({ page }) => {
+      const t = wordsOf(language);
+      await openHomeAs(page, newUser(), language === 'ar' ? ARABIC : {});
+      const screen = visibleScreen(page);
+      await screen.getByRole('button', { name: t('homepage_create_quiz') }).click();
+      await screen.getByRole('tab', { name: t('a11y_questions_page') }).click();
+      await field(page, t('create_quiz_label_question_text')).fill(language === 'ar' ? 'كم؟' : 'How long?');
+      await field(page, t('create_quiz_label_answer_correct')).fill('1');
+      await field(page, t('create_quiz_label_answer_wrong')).fill('2');
+      await field(page, t('create_quiz_label_question_time')).fill('3000000000');
+      await screen.getByRole('button', { name: t('button_save'), exact: true }).click();
+      await expect(toast(page)).toHaveText(t('create_quiz_toast_question_time_range'));
+      await page.screenshot({ path: test.info().outputPath(`${language}-question-time-range.png`) });
+      // Nothing was saved: the fields keep what was typed, and the quiz still has no question.
+      await expect(field(page, t('create_quiz_label_question_time'))).toHaveValue('3000000000');
+      await expect(toast(page)).toHaveText('');
+      await screen.getByRole('button', { name: t('button_next') }).click();
+      await expect(toast(page)).toHaveText(t('create_quiz_toast_save_question'));
+    });
+  }
+});
+
 test.describe('the authoring screens in both languages', () => {
   for (const language of ['en', 'ar'] as const) {
     test(`look right in ${language}`, async ({ page }) => {

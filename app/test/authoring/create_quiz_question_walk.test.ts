@@ -102,6 +102,33 @@ describe('the question walk', () => {
       { list: [], index: 0, fields: 'Q1|R1|W1|||ten', isNewQuestion: true, toasts: [] },
     ],
     [
+      'a time beyond what the service stores saves nothing and says why',
+      [
+        { ...question(1), t: '2147483648' },
+        'save',
+        { t: '-2147483648' },
+        'save',
+        { t: '99999999999999999999' },
+        'save',
+      ],
+      {
+        list: [],
+        fields: 'Q1|R1|W1|||99999999999999999999',
+        toasts: Array(3).fill('create_quiz_toast_question_time_range'),
+      },
+    ],
+    [
+      'the longest and the shortest time the service stores are saved',
+      [{ ...question(1), t: '2147483647' }, 'save', { ...question(2), t: '-2147483647' }, 'save'],
+      {
+        list: [
+          ['Q1', ['R1', 'W1'], 2147483647],
+          ['Q2', ['R2', 'W2'], -2147483647],
+        ],
+        toasts: [],
+      },
+    ],
+    [
       'previous on a new question with an empty question field drops the answers without asking',
       [question(1), 'save', { a1: 'typed', a2: 'typed too' }, 'previous'],
       {

@@ -6,20 +6,25 @@ export class QueueFull extends Error {
   }
 }
 
-/** Runs at most `max` tasks at once; the rest wait their turn in arrival order. */
+/**
+ * Runs at most `max` tasks at once; the rest wait their turn in arrival order, those that go
+ * ahead in a line of their own that is served first.
+ */
 export class ConcurrencyLimit {
   #running = 0;
   readonly #waiting: (() => void)[] = [];
+  readonly #ahead: (() => void)[] = [];
 
   constructor(
     private readonly max: number,
     private readonly maxWaiting: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, goesAhead = false): Promise<T> {
     if (this.#running >= this.max) {
-      if (this.#waiting.length >= this.maxWaiting) throw new QueueFull();
-      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+      const line = goesAhead ? this.#ahead : this.#waiting;
+      if (line.length >= this.maxWaiting) throw new QueueFull();
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.#running++;
     }
@@ -27,7 +32,7 @@ export class ConcurrencyLimit {
       return await task();
     } finally {
       // The slot passes straight to the next in line, so a newcomer cannot overtake it.
-      const next = this.#waiting.shift();
+      const next = this.#ahead.shift() ?? this.#waiting.shift();
       if (next === undefined) this.#running--;
       else next();
     }

@@ -12,8 +12,8 @@ const DEFAULTS = { N: 16384, r: 8, p: 1 };
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const hashing = new ConcurrencyLimit(Math.max(1, POOL_THREADS - 1), 500);
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return hashing.run(() => deriveNow(password, salt, options));
+function derive(password: string, salt: Buffer, options: ScryptOptions, goesAhead = false): Promise<Buffer> {
+  return hashing.run(() => deriveNow(password, salt, options), goesAhead);
 }
 
 function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -36,15 +36,17 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `goesAhead`: a login from a trusted device, verified before the waiting untrusted ones. */
+export async function verifyPassword(password: string, stored: string, goesAhead = false): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    goesAhead,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -61,6 +61,12 @@ export interface PasswordResetsTable {
   expires_at: number;
 }
 
+/** A key the service generated for itself (base64url), such as the one that signs device tokens. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
 /** One rate limit's count for one key (a mode with an address or a user name). */
 export interface RateCountsTable {
   key: string;
@@ -77,6 +83,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   rate_counts: RateCountsTable;
   joins: JoinsTable;
+  service_keys: ServiceKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATH, isModeName } from 'quiz-protocol';
 import {
+  DEVICE_COOKIE,
+  DEVICE_TOKEN_LIFETIME_MS,
+  newDeviceToken,
+  trustedDeviceId,
+} from '../auth/device_tokens.js';
+import {
   endSession,
   findSession,
   needsRenewal,
@@ -59,6 +65,8 @@ interface ModeLimiters {
   perAddress: Limiter;
   /** the field's limiter (public modes) or the session user's */
   perKey: Limiter;
+  /** a login's: per device token, and per user name across all addresses */
+  trusted?: { perDevice: Limiter; perFieldEverywhere: Limiter };
 }
 
 export function registerEndpoint(
@@ -75,8 +83,18 @@ export function registerEndpoint(
       mode.access === 'public'
         ? { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perField }
         : mode.rateLimits && { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perUser };
+    const trusted = mode.access === 'public' ? mode.rateLimits.trustedDevices : undefined;
     if (limits) {
-      limiters.set(name, { perAddress: makeLimiter(limits.perAddress), perKey: makeLimiter(limits.perKey) });
+      limiters.set(name, {
+        perAddress: makeLimiter(limits.perAddress),
+        perKey: makeLimiter(limits.perKey),
+        ...(trusted && {
+          trusted: {
+            perDevice: makeLimiter(trusted.perDevice),
+            perFieldEverywhere: makeLimiter(trusted.perFieldEverywhere),
+          },
+        }),
+      });
     }
   }
 
@@ -89,6 +107,45 @@ export function registerEndpoint(
       limiter.perKey(`${modeName}:${key}`),
     ]);
     return byAddress && byKey;
+  }
+
+  /**
+   * A public mode's limits. A device trusted for the field's value is counted per address and per
+   * token only, so that guesses from everywhere at the user name do not lock its owner out; a
+   * token used too often is no longer trusted. Yields whether the device is trusted, or null
+   * when a limit is spent.
+   */
+  async function withinPublicLimits(
+    modeName: string,
+    address: string,
+    fieldKey: string,
+    value: string,
+    deviceToken: string | undefined,
+  ): Promise<{ trusted: boolean } | null> {
+    const limiter = limiters.get(modeName);
+    const trusted = limiter?.trusted;
+    if (limiter === undefined || trusted === undefined)
+      return (await withinLimits(modeName, address, fieldKey)) ? { trusted: false } : null;
+    const byAddress = () => limiter.perAddress(`${modeName}:address:${address}`);
+    const untrusted = () =>
+      Promise.all([
+        limiter.perKey(`${modeName}:${fieldKey}`),
+        trusted.perFieldEverywhere(`${modeName}:everywhere:${value}`),
+      ]);
+    const deviceId = trustedDeviceId(services.deviceKey, deviceToken, value);
+    if (deviceId === null) {
+      const [within, [byKey, everywhere]] = await Promise.all([byAddress(), untrusted()]);
+      return within && byKey && everywhere ? { trusted: false } : null;
+    }
+    const [within, byDevice] = await Promise.all([
+      byAddress(),
+      trusted.perDevice(`${modeName}:device:${deviceId}`),
+    ]);
+    if (!within) return null;
+    if (byDevice) return { trusted: true };
+    // A token used too often counts as none.
+    const [byKey, everywhere] = await untrusted();
+    return byKey && everywhere ? { trusted: false } : null;
   }
 
   function cookieOptions(request: FastifyRequest, maxAgeMs: number) {
@@ -106,10 +163,12 @@ export function registerEndpoint(
     request: FastifyRequest,
     reply: FastifyReply,
     sessionToken: string | undefined,
+    trustedDevice = false,
   ): ModeRequest {
     return {
       services,
       sessionToken,
+      trustedDevice,
       async startSession(userId) {
         await removeExpiredSessions(db, userId, clock());
         const token = await startSession(db, userId, clock());
@@ -118,6 +177,16 @@ export function registerEndpoint(
       async endSession() {
         if (sessionToken !== undefined) await endSession(db, sessionToken);
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
+      },
+      setHeader(name, value) {
+        reply.header(name, value);
+      },
+      trustDevice(username) {
+        // Sent only with the endpoint's requests; a new token each time, so one stolen is soon stale.
+        reply.setCookie(DEVICE_COOKIE, newDeviceToken(services.deviceKey, username), {
+          ...cookieOptions(request, DEVICE_TOKEN_LIFETIME_MS),
+          path: ENDPOINT_PATH,
+        });
       },
     };
   }
@@ -139,9 +208,17 @@ export function registerEndpoint(
     let outcome: unknown;
     if (mode.access === 'public') {
       const field = mode.rateLimits.perField;
-      const key = `field:${String(read.values[field.field])}${field.withAddress ? `:${request.ip}` : ''}`;
-      if (!(await withinLimits(modeName, request.ip, key))) return tooMany(reply);
-      outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken));
+      const value = String(read.values[field.field]);
+      const key = `field:${value}${field.withAddress ? `:${request.ip}` : ''}`;
+      const device = await withinPublicLimits(
+        modeName,
+        request.ip,
+        key,
+        value,
+        request.cookies[DEVICE_COOKIE],
+      );
+      if (device === null) return tooMany(reply);
+      outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken, device.trusted));
     } else {
       const now = clock();
       const session = await findSession(db, sessionToken, now);

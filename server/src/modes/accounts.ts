@@ -10,6 +10,7 @@ import { notYours, publicMode, Refusal, sessionMode } from './mode_handler.js';
 const NAME = text(200);
 const PASSWORD = text(1024);
 const MINUTE = 60_000;
+const TEN_MINUTES = 10 * MINUTE;
 
 const REFUSED_LOGIN: LoginReply = { id: 0, fullname: '' };
 
@@ -19,6 +20,12 @@ export const login = publicMode('login')({
   rateLimits: {
     perAddress: { max: 60, windowMs: MINUTE },
     perField: { field: 'username', withAddress: true, max: 10, windowMs: MINUTE },
+    // Guesses at one user name from many addresses are bounded too; a device the owner logged in
+    // with before is not held back by them.
+    trustedDevices: {
+      perDevice: { max: 10, windowMs: TEN_MINUTES },
+      perFieldEverywhere: { max: 20, windowMs: TEN_MINUTES },
+    },
   },
   async handle({ username, password }, request) {
     const { db, clock } = request.services;
@@ -31,8 +38,10 @@ export const login = publicMode('login')({
       await verifyAgainstNothing(password);
       return REFUSED_LOGIN;
     }
-    if (await verifyPassword(password, user.password_hash)) {
+    const ahead = request.trustedDevice;
+    if (await verifyPassword(password, user.password_hash, ahead)) {
       await request.startSession(user.id);
+      request.trustDevice(username);
       return { id: user.id, fullname: user.fullname };
     }
     const reset = await db
@@ -41,7 +50,8 @@ export const login = publicMode('login')({
       .where('user_id', '=', user.id)
       .where('expires_at', '>', clock())
       .executeTakeFirst();
-    if (reset === undefined || !(await verifyPassword(password, reset.password_hash))) return REFUSED_LOGIN;
+    if (reset === undefined || !(await verifyPassword(password, reset.password_hash, ahead)))
+      return REFUSED_LOGIN;
     // Logging in with the temporary password makes it the password.
     await db.transaction().execute(async (trx) => {
       await trx
@@ -53,6 +63,7 @@ export const login = publicMode('login')({
       await endOtherSessions(trx, user.id, undefined);
     });
     await request.startSession(user.id);
+    request.trustDevice(username);
     return { id: user.id, fullname: user.fullname };
   },
 });

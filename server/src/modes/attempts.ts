@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import {
+  ATTEMPT_ALREADY_STORED,
   ATTEMPT_REFUSED,
   type JoinedAttemptRow,
   type ParticipantAttemptRow,
@@ -14,7 +15,7 @@ import { answerList, answersText, parseStoredQuestions } from '../quiz/list_item
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
-import { notYours, Refusal, sessionMode } from './mode_handler.js';
+import { notYours, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
@@ -41,6 +42,7 @@ function questionsOf(quizId: number, text: string): QuestionItem[] {
   return questions;
 }
 
+/** The stored attempt's id when it is this one; else why this one is refused. */
 async function storedAttemptId(
   db: Kysely<Database>,
   quizId: number,
@@ -53,7 +55,8 @@ async function storedAttemptId(
     .where('quiz_id', '=', quizId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return stored !== undefined && stored.answers_text === answersText ? stored.id : ATTEMPT_REFUSED;
+  if (stored === undefined) return ATTEMPT_REFUSED;
+  return stored.answers_text === answersText ? stored.id : ATTEMPT_ALREADY_STORED;
 }
 
 /** The quiz, when the user is its author: the check of every request about a quiz's results. */
@@ -83,8 +86,6 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     // A quiz the user never opened while it was open takes no attempt.
     if (quiz === undefined || quiz.joined_at === null) return ATTEMPT_REFUSED;
     const questions = questionsOf(quizid, quiz.questions_text);
-    if (answersdata.length > questions.length)
-      return new Refusal(400, 'more answers than the quiz has questions');
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
     const now = clock();
@@ -95,7 +96,7 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
       await storeAttempt(db, {
         quizId: quizid,
         userId: user.id,
-        questionCount: scored.answers.length,
+        questionCount: scored.questionCount,
         correctCount: scored.correctCount,
         answersText: answers_text,
         createdAt: now,

@@ -1,3 +1,5 @@
+import { isStorableText } from 'quiz-protocol';
+
 export type FieldResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /** Reads one form value (always text on the wire) into what a handler works with. */
@@ -6,13 +8,11 @@ export type FieldReader<T> = (text: string) => FieldResult<T>;
 const ok = <T>(value: T): FieldResult<T> => ({ ok: true, value });
 const fail = (error: string): FieldResult<never> => ({ ok: false, error });
 
-/** Storage cannot keep U+0000 in PostgreSQL text; no one types it. */
-const NUL = '\u0000';
-
 export function text(maxLength: number, options: { nonEmpty?: boolean } = {}): FieldReader<string> {
   return (value) => {
     if (value.length > maxLength) return fail(`longer than ${maxLength} characters`);
-    if (value.includes(NUL)) return fail('contains a NUL character');
+    // PostgreSQL keeps neither U+0000 nor a lone surrogate; no one types them.
+    if (!isStorableText(value)) return fail('contains a NUL character or a lone surrogate');
     if (options.nonEmpty && value === '') return fail('empty');
     return ok(value);
   };

@@ -34,6 +34,8 @@ export interface Services {
   /** milliseconds since the epoch */
   clock: () => number;
   log: FastifyBaseLogger;
+  /** signs the device tokens of logins */
+  deviceKey: Buffer;
 }
 
 export interface ModeRequest {
@@ -44,6 +46,12 @@ export interface ModeRequest {
   startSession(userId: number): Promise<void>;
   /** Ends the request's own session and clears its cookie. */
   endSession(): Promise<void>;
+  /** Sets a header of the reply. */
+  setHeader(name: string, value: string): void;
+  /** The request came from a device trusted for the account it names (a login). */
+  trustedDevice: boolean;
+  /** Gives the device a token for the account, after a successful login. */
+  trustDevice(username: string): void;
 }
 
 type FieldsOf<M extends ModeName> = { readonly [F in FieldName<M>]: FieldReader<unknown> };
@@ -64,6 +72,11 @@ export interface RateLimits<M extends ModeName> {
    * address together, so that guesses from one address cannot lock the owner out everywhere
    */
   perField: Limit & { field: FieldName<M>; withAddress?: boolean };
+  /**
+   * Device tokens for the field's value: a request with a valid one is counted per token and
+   * skips `perField` and `perFieldEverywhere`; one without is counted under both.
+   */
+  trustedDevices?: { perDevice: Limit; perFieldEverywhere: Limit };
 }
 
 /** Limits of a mode that needs a session, counted per address and per session user. */
@@ -109,7 +122,11 @@ export type AnyMode =
   | {
       access: 'public';
       fields: Readonly<Record<string, FieldReader<unknown>>>;
-      rateLimits: { perAddress: Limit; perField: Limit & { field: string; withAddress?: boolean } };
+      rateLimits: {
+        perAddress: Limit;
+        perField: Limit & { field: string; withAddress?: boolean };
+        trustedDevices?: { perDevice: Limit; perFieldEverywhere: Limit };
+      };
       handle(values: Erased, request: ModeRequest): Promise<unknown>;
     }
   | {

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { JOIN_STATUS, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
+import { JOIN_STATUS, JOINED_AT_HEADER, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
 import { hotQuery } from '../db/hot_query.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database, NewQuiz, Quiz } from '../db/schema.js';
@@ -195,8 +195,32 @@ const recordJoin = preparedQuery<{ quizId: number; userId: number; now: number }
   db
     .insertInto('joins')
     .values({ quiz_id: arg('quizId'), user_id: arg('userId'), joined_at: arg('now') })
-    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing()),
+    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
+    .returning('joined_at'),
 );
+
+const firstJoin = preparedQuery<{ quizId: number; userId: number }>()((db, arg) =>
+  db
+    .selectFrom('joins')
+    .select('joined_at')
+    .where('quiz_id', '=', arg('quizId'))
+    .where('user_id', '=', arg('userId')),
+);
+
+/** The user's first join of the quiz, written now when there was none. */
+async function joinedAt(
+  db: Kysely<Database>,
+  quiz: QuizToJoin,
+  userId: number,
+  now: number,
+): Promise<number> {
+  if (quiz.joined_at !== null) return Number(quiz.joined_at);
+  const ids = { quizId: quiz.id, userId };
+  const [recorded] = (await recordJoin(db, { ...ids, now })).rows;
+  // Another device of the user joined at the same moment: its join is the first.
+  const [first] = recorded === undefined ? (await firstJoin(db, ids)).rows : [recorded];
+  return first === undefined ? now : Number(first.joined_at);
+}
 
 export const joinQuiz = sessionMode('join_quiz')({
   access: 'session',
@@ -218,7 +242,8 @@ export const joinQuiz = sessionMode('join_quiz')({
     if (status !== 'open') return status;
     if (quiz.attempt_id !== null) return JOIN_STATUS.alreadyTaken;
     // A write only on the first join; a join again reads, and is answered from the kept reply.
-    if (quiz.joined_at === null) await recordJoin(db, { quizId: quiz.id, userId: user.id, now: clock() });
+    // Every device of the user times the attempt from the first join.
+    request.setHeader(JOINED_AT_HEADER, String(await joinedAt(db, quiz, user.id, clock())));
     return joinReply(quiz);
   },
 });

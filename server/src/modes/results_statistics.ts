@@ -17,6 +17,7 @@ interface StatisticsRow {
 }
 
 /*
+ * Times are read as bigint: every whole number of seconds an older service stored fits it.
  * The stored list texts are read with the engines' JSON functions: the attempt row stays the one
  * record of what was answered. The k-th answer to a question text belongs to the k-th question of
  * that text, as the attempt was scored.
@@ -42,7 +43,7 @@ const SQLITE_ITEMS = (quizId: number) => sql`
 
 const POSTGRES_ITEMS = (quizId: number) => sql`
   questions as (
-    select q.qpos, q.value->>'question' as question, (q.value->>'questiontime')::int as questiontime,
+    select q.qpos, q.value->>'question' as question, (q.value->>'questiontime')::bigint as questiontime,
       row_number() over (partition by q.value->>'question' order by q.qpos) as occurrence
     from quizzes
     cross join lateral jsonb_array_elements(quizzes.questions_text::jsonb) with ordinality as q(value, qpos)
@@ -50,7 +51,7 @@ const POSTGRES_ITEMS = (quizId: number) => sql`
   ),
   answers as (
     select e.value->>'question' as question, e.value->>'answer' as answer,
-      (e.value->>'answertime')::int as answertime, (e.value->>'iscorrect')::int as iscorrect,
+      (e.value->>'answertime')::bigint as answertime, (e.value->>'iscorrect')::int as iscorrect,
       row_number() over (partition by attempts.id, e.value->>'question' order by e.qpos) as occurrence
     from attempts
     cross join lateral jsonb_array_elements(attempts.answers_text::jsonb) with ordinality as e(value, qpos)

@@ -3,6 +3,8 @@ import {
   type AnswerItem,
   decodeListText,
   encodeListText,
+  isQuestionTime,
+  isStorableText,
   QUESTION_KEYS,
   type QuestionItem,
 } from 'quiz-protocol';
@@ -19,12 +21,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isItemText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_ITEM_TEXT;
-}
-
-/** Any whole number the editor saves as typed; one of 0 or fewer seconds runs out at once. */
-function isQuestionTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
+  return typeof value === 'string' && value.length <= MAX_ITEM_TEXT && isStorableText(value);
 }
 
 /** Seconds used, capped at the question's time when the attempt is scored. */
@@ -35,15 +32,16 @@ function isAnswerTime(value: unknown): value is number {
 function checkQuestion(value: unknown): Check<QuestionItem> {
   if (!isRecord(value)) return { error: 'a question is not an object' };
   const { question, answers, answerscount, questiontime } = value;
-  if (!isItemText(question)) return { error: '"question" is not a text' };
+  if (!isItemText(question)) return { error: '"question" is not a text that can be stored' };
   if (!Array.isArray(answers) || answers.length < 2 || answers.length > 4) {
     return { error: '"answers" is not a list of 2 to 4 answers' };
   }
   if (!answers.every((answer) => isItemText(answer) && answer !== '')) {
-    return { error: 'an answer is not a non-empty text' };
+    return { error: 'an answer is not a non-empty text that can be stored' };
   }
   if (answerscount !== answers.length) return { error: '"answerscount" is not the number of answers' };
-  if (!isQuestionTime(questiontime)) return { error: '"questiontime" is not a whole number of seconds' };
+  if (!isQuestionTime(questiontime))
+    return { error: '"questiontime" is not a whole number of seconds in range' };
   return { item: { question, answers: answers as string[], answerscount, questiontime } };
 }
 
@@ -51,7 +49,7 @@ function checkAnswer(value: unknown): Check<AnswerItem> {
   if (!isRecord(value)) return { error: 'an answer is not an object' };
   const { question, answer, rightanswer, answertime, iscorrect } = value;
   if (!isItemText(question) || !isItemText(answer) || !isItemText(rightanswer)) {
-    return { error: '"question", "answer" and "rightanswer" must be texts' };
+    return { error: '"question", "answer" and "rightanswer" must be texts that can be stored' };
   }
   if (!isAnswerTime(answertime)) return { error: '"answertime" is not a number of seconds' };
   const correctness =

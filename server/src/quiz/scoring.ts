@@ -1,8 +1,11 @@
 import type { AnswerItem, QuestionItem } from 'quiz-protocol';
 
 export interface ScoredAttempt {
+  /** the answers kept: one per question of the quiz at most, in the order they were given */
   answers: AnswerItem[];
   correctCount: number;
+  /** the quiz's own number of questions; a question without an answer counts as unanswered */
+  questionCount: number;
 }
 
 /** A question of 0 or fewer seconds runs out at once. */
@@ -21,7 +24,8 @@ export function attemptDeadline(
 /**
  * Scores the given answers against the stored questions: each answer is matched to a stored
  * question of the same text (each question once), and counts as correct when it equals that
- * question's correct answer. The sent "rightanswer" and "iscorrect" are not trusted.
+ * question's correct answer. An answer left without a question (one the quiz does not have, or a
+ * question answered again) is dropped. The sent "rightanswer" and "iscorrect" are not trusted.
  */
 export function scoreAttempt(
   questions: readonly QuestionItem[],
@@ -29,16 +33,17 @@ export function scoreAttempt(
 ): ScoredAttempt {
   const unused = [...questions];
   let correctCount = 0;
-  const answers = given.map((answer): AnswerItem => {
+  const answers: AnswerItem[] = [];
+  for (const answer of given) {
     const index = unused.findIndex((question) => question.question === answer.question);
-    if (index === -1) return { ...answer, iscorrect: 0 };
-    const [question] = unused.splice(index, 1);
-    const rightanswer = question?.answers[0] ?? '';
+    if (index === -1) continue;
+    const [question] = unused.splice(index, 1) as [QuestionItem];
+    const rightanswer = question.answers[0] ?? '';
     const iscorrect = answer.answer === rightanswer ? 1 : 0;
     correctCount += iscorrect;
     // No answer takes longer than its question allows.
-    const answertime = Math.min(answer.answertime, playSeconds(question?.questiontime ?? 0));
-    return { ...answer, rightanswer, iscorrect, answertime };
-  });
-  return { answers, correctCount };
+    const answertime = Math.min(answer.answertime, playSeconds(question.questiontime));
+    answers.push({ ...answer, rightanswer, iscorrect, answertime });
+  }
+  return { answers, correctCount, questionCount: questions.length };
 }

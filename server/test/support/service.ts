@@ -53,6 +53,7 @@ export function testSettings(
     quizTextLimit: 16 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
+    deviceTokenSecret: null,
     ...overrides,
   };
 }
@@ -66,6 +67,7 @@ export interface Reply {
   body: string;
   contentType: string | undefined;
   setCookie: string | undefined;
+  headers: Record<string, string | string[] | number | undefined>;
   json(): unknown;
 }
 
@@ -130,6 +132,7 @@ export async function startService(engine: Engine, overrides: Partial<Settings> 
       body: response.body,
       contentType: response.headers['content-type'] as string | undefined,
       setCookie: Array.isArray(setCookie) ? setCookie[0] : setCookie,
+      headers: response.headers,
       json: () => JSON.parse(response.body) as unknown,
     };
   }

@@ -1,4 +1,5 @@
 // The questions page's walk through the saved questions, as plain functions over the editor's state.
+import { isQuestionTime } from 'quiz-protocol';
 import { parseDecimal } from '../../classes/json_values';
 import { QuestionClass } from '../../classes/quizClass';
 
@@ -81,11 +82,19 @@ export function saveNewQuestion(walk: QuestionWalk): QuestionWalk {
   };
 }
 
-/** The save button: the question and the first two answers are required. */
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+/** A whole number of seconds beyond what the service stores, which it would refuse with the whole quiz. */
+function isTimeOutOfRange(text: string): boolean {
+  return WHOLE_NUMBER.test(text) && !isQuestionTime(Number(text));
+}
+
+/** The save button: the question and the first two answers are required, the time within range. */
 export function checkFieldsValidation(walk: QuestionWalk): WalkStep {
   if (walk.fields.q === '') return { walk, toastKey: 'create_quiz_toast_question_title_text' };
   if (walk.fields.a1 === '' || walk.fields.a2 === '')
     return { walk, toastKey: 'create_quiz_toast_2_answers' };
+  if (isTimeOutOfRange(walk.fields.t)) return { walk, toastKey: 'create_quiz_toast_question_time_range' };
   return { walk: saveNewQuestion(walk) };
 }
 
