@@ -422,7 +422,6 @@ test.describe('a second device of the same user', () => {
     browser,
     page,
   }) => {
-    test.skip(true, 'needs the service to send the first join in the X-Quiz-Joined-At header of "join_quiz"');
     const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
     const user = newUser('Tarek Two Phones');
     const userId = await openHomeAs(page, user);
