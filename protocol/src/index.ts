@@ -12,6 +12,7 @@ export {
 } from './modes.js';
 export {
   ANSWER_KEYS,
+  type AnswerChoice,
   type AnswerItem,
   ATTEMPT_ALREADY_STORED,
   ATTEMPT_REFUSED,
