@@ -41,5 +41,7 @@ export {
   type ResultReply,
   type ResultsExportReply,
   type ResultsStatisticsReply,
+  type ResultsWorkbookReply,
   type UpdateQuizReply,
+  WORKBOOK_TITLE_KEYS,
 } from './records.js';

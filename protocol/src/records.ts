@@ -163,6 +163,28 @@ export const EXPORT_COLUMN_KEYS = [
   'answertime',
 ] as const;
 
+/**
+ * The titles that "my_quiz_results_workbook" takes, in order: the export's columns, the two sheets' names,
+ * then the statistics sheet's columns.
+ */
+export const WORKBOOK_TITLE_KEYS = [
+  ...EXPORT_COLUMN_KEYS,
+  'resultssheet',
+  'statisticssheet',
+  'question',
+  'attemptcount',
+  'answeredcount',
+  'rightcount',
+  'wronganswer',
+  'wronganswercount',
+  'noanswercount',
+  'timeoutcount',
+  'medianseconds',
+] as const;
+
+/** Reply of "my_quiz_results_workbook": an .xlsx file with a sheet of results and one of statistics. */
+export type ResultsWorkbookReply = string;
+
 /** One question of "my_quiz_results_statistics", in the quiz's order. */
 export interface QuestionStatisticsRow {
   question: string;
@@ -216,6 +238,7 @@ export interface ModeReplies {
   logout: ResultReply;
   my_quiz_results_export: ResultsExportReply;
   my_quiz_results_statistics: ResultsStatisticsReply;
+  my_quiz_results_workbook: ResultsWorkbookReply;
 }
 
 export type ModeReply<M extends ModeName> = ModeReplies[M];

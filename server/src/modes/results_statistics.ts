@@ -6,7 +6,7 @@ import type {
   ResultsStatisticsReply,
 } from 'quiz-protocol';
 import type { Database } from '../db/schema.js';
-import { parseStoredQuestions } from '../quiz/list_items.js';
+import { authorsExportedQuiz } from '../export/exported_quiz.js';
 import { integer } from './field_readers.js';
 import { notYours, sessionMode } from './mode_handler.js';
 
@@ -197,42 +197,45 @@ function choicesOf(question: QuestionItem | undefined, chosen: ReadonlyMap<strin
   }));
 }
 
+/** What each question of the quiz taught, in its order, and how many attempts got each score. */
+export async function quizStatistics(
+  db: Kysely<Database>,
+  quizId: number,
+  questions: readonly QuestionItem[],
+): Promise<ResultsStatisticsReply> {
+  const { items, byText } = engineItems(db, quizId);
+  const [{ rows }, { rows: chosenRows }, scores] = await Promise.all([
+    statisticsQuery(items, byText).execute(db),
+    chosenQuery(items).execute(db),
+    scoreCounts(db, quizId),
+  ]);
+  const chosen = new Map<number, Map<string, number>>();
+  for (const row of chosenRows) {
+    const qpos = Number(row.qpos);
+    const texts = chosen.get(qpos) ?? new Map<string, number>();
+    texts.set(row.answer, Number(row.chosen));
+    chosen.set(qpos, texts);
+  }
+  return {
+    result: rows.map(
+      ({ qpos, medianseconds, ...row }): QuestionStatisticsRow => ({
+        ...row,
+        // PostgreSQL's avg is numeric, which arrives as text.
+        medianseconds: medianseconds === null ? null : Number(medianseconds),
+        choices: choicesOf(questions[Number(qpos)], chosen.get(Number(qpos)) ?? new Map()),
+      }),
+    ),
+    scores: scoreHistogram(scores, questions.length),
+  };
+}
+
 export const myQuizResultsStatistics = sessionMode('my_quiz_results_statistics')({
   access: 'session',
   fields: { quizid: integer() },
   async handle({ quizid }, user, request) {
     const { db } = request.services;
-    const quiz = await db
-      .selectFrom('quizzes')
-      .select('questions_text')
-      .where('id', '=', quizid)
-      .where('author_id', '=', user.id)
-      .executeTakeFirst();
+    const quiz = await authorsExportedQuiz(db, quizid, user.id);
     if (quiz === undefined) return notYours('this quiz');
-    const questions = parseStoredQuestions(quiz.questions_text);
-    const { items, byText } = engineItems(db, quizid);
-    const [{ rows }, { rows: chosenRows }, scores] = await Promise.all([
-      statisticsQuery(items, byText).execute(db),
-      chosenQuery(items).execute(db),
-      scoreCounts(db, quizid),
-    ]);
-    const chosen = new Map<number, Map<string, number>>();
-    for (const row of chosenRows) {
-      const qpos = Number(row.qpos);
-      const texts = chosen.get(qpos) ?? new Map<string, number>();
-      texts.set(row.answer, Number(row.chosen));
-      chosen.set(qpos, texts);
-    }
-    return {
-      result: rows.map(
-        ({ qpos, medianseconds, ...row }): QuestionStatisticsRow => ({
-          ...row,
-          // PostgreSQL's avg is numeric, which arrives as text.
-          medianseconds: medianseconds === null ? null : Number(medianseconds),
-          choices: choicesOf(questions[Number(qpos)], chosen.get(Number(qpos)) ?? new Map()),
-        }),
-      ),
-      scores: scoreHistogram(scores, questions.length),
-    } satisfies ResultsStatisticsReply;
+    return quizStatistics(db, quizid, quiz.questions);
   },
 });
