@@ -20,8 +20,8 @@ const MAX_SHEET_NAME = 31;
 
 /** A sheet name a spreadsheet accepts: at most 31 characters, none of []:*?/\, not empty. */
 export function sheetName(title: string, fallback: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in sheet names
   const safe = title
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in sheet names
     .replace(/[[\]:*?/\\\u0000-\u001f]/g, ' ')
     .replace(/^'+|'+$/g, '')
     .trim();
