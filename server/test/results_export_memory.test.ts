@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
-import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
+import { ENDPOINT_PATH, encodeForm, encodeListText, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
@@ -88,6 +88,36 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
     const { bytes, lines } = await drainCountingLines(response);
     return { status: response.status, bytes, lines };
   };
+
+  it('streams them as a workbook with the memory growing by less than 50 MB', async () => {
+    const pid = child.process.pid as number;
+    const workbookOf = async (of: CreatedQuiz) => {
+      const response = await fetch(child.url + ENDPOINT_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
+        body: encodeForm('my_quiz_results_workbook', {
+          quizid: String(of.id),
+          columns: JSON.stringify(WORKBOOK_TITLE_KEYS),
+          direction: 'ltr',
+        }),
+      });
+      const { bytes } = await drainCountingLines(response);
+      return { status: response.status, bytes };
+    };
+    expect((await workbookOf(small)).status).toBe(200);
+    const before = statusMb(pid, 'VmRSS');
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const exported = await workbookOf(quiz);
+    const peak = statusMb(pid, 'VmHWM');
+
+    expect(exported.status).toBe(200);
+    // Compressed, yet still more than a chunk could hold.
+    expect(exported.bytes / MB).toBeGreaterThan(2);
+    console.log(
+      `workbook of ${ATTEMPTS} attempts on ${engine}: ${(exported.bytes / MB).toFixed(1)} MB, peak growth ${(peak - before).toFixed(1)} MB`,
+    );
+    expect(peak - before).toBeLessThan(50);
+  }, 240_000);
 
   it('streams them with the memory growing by less than 50 MB', async () => {
     const pid = child.process.pid as number;

@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { PassThrough, type Readable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
 import type { ResultsStatisticsReply, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { attemptChunks, type ExportedAttempt, type ExportSource } from './attempt_chunks.js';
@@ -91,9 +92,50 @@ function addHeader(sheet: ExcelJS.Worksheet, cells: CellValue[]): void {
   header.commit();
 }
 
-/** Waits while the reader has not taken what was written, so that no more than a chunk is in flight. */
-async function drained(output: PassThrough): Promise<void> {
-  while (output.writableNeedDrain && !output.destroyed) await once(output, 'drain');
+/** Uncompressed sheet text that may wait for the zip at once. */
+const MAX_PENDING = 1024 * 1024;
+
+interface StreamState {
+  length?: number;
+  pipes?: unknown;
+}
+
+interface PipedStream {
+  buffers?: { length: number }[];
+  pipes?: unknown[];
+  _writableState?: StreamState;
+  _readableState?: StreamState;
+}
+
+function firstPipe(pipes: unknown): PipedStream | undefined {
+  const first: unknown = Array.isArray(pipes) ? pipes[0] : pipes;
+  return typeof first === 'object' && first !== null ? (first as PipedStream) : undefined;
+}
+
+/**
+ * The sheet text written but not yet compressed, along the chain from the sheet to the zip. exceljs
+ * hands rows on without waiting for the compressor, which is slower than a fast database: without this
+ * look the whole sheet would pile up in memory. Stream states that are not there count as empty.
+ */
+function pendingSheetBytes(sheet: ExcelJS.Worksheet): number {
+  const stream = (sheet as unknown as { stream?: PipedStream }).stream;
+  let total = (stream?.buffers ?? []).reduce((sum, buffer) => sum + buffer.length, 0);
+  let next = firstPipe(stream?.pipes);
+  for (let depth = 0; depth < 8 && next !== undefined; depth++) {
+    total += (next._writableState?.length ?? 0) + (next._readableState?.length ?? 0);
+    next = firstPipe(next._readableState?.pipes);
+  }
+  return total;
+}
+
+/** Waits until the reader has taken what was written and the zip has caught up with the sheet. */
+async function caughtUp(output: PassThrough, sheet: ExcelJS.Worksheet): Promise<void> {
+  for (;;) {
+    if (output.destroyed) return;
+    if (output.writableNeedDrain) await once(output, 'drain');
+    else if (pendingSheetBytes(sheet) > MAX_PENDING) await delay(2);
+    else return;
+  }
 }
 
 async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promise<void> {
@@ -112,7 +154,7 @@ async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promi
   addHeader(sheet, source.header);
   for await (const attempts of attemptChunks(source)) {
     for (const attempt of attempts) sheet.addRow(resultCells(attempt)).commit();
-    await drained(output);
+    await caughtUp(output, sheet);
   }
   sheet.commit();
   const statistics = addSheet(
