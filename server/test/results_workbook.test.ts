@@ -1,41 +1,15 @@
 import ExcelJS from 'exceljs';
 import { encodeForm, type ResultsStatisticsReply, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HARD_QUIZ, type HardResults, type StoredAttempt, seedHardResults } from './support/hard_texts.js';
+import {
+  expectedResultCells,
+  HARD_QUIZ,
+  type HardResults,
+  seedHardResults,
+  sheetRows,
+  WORKBOOK_TITLES,
+} from './support/hard_texts.js';
 import { type Account, ENGINES, type Session, startService, type TestService } from './support/service.js';
-
-export const WORKBOOK_TITLES = WORKBOOK_TITLE_KEYS.map((key) => `T ${key}`);
-
-/** The cells of a results row as the stored attempt says they should read. */
-export function expectedResultCells(attempt: StoredAttempt): unknown[] {
-  return [
-    attempt.createddate,
-    attempt.fullname,
-    attempt.username,
-    attempt.correctcount,
-    attempt.qcount,
-    ...attempt.answers.flatMap((answer) =>
-      // A spreadsheet has no empty text: a question left without a choice is an empty cell.
-      answer === undefined
-        ? [null, null, null]
-        : [answer.answer === '' ? null : answer.answer, answer.iscorrect, answer.answertime],
-    ),
-  ];
-}
-
-/** A cell's value as compared: dates as their wall clock, empty cells as null. */
-export function cellValue(value: ExcelJS.CellValue): unknown {
-  if (value instanceof Date) return value.toISOString().slice(0, 19).replace('T', ' ');
-  return value === undefined ? null : value;
-}
-
-export function sheetRows(sheet: ExcelJS.Worksheet, width: number): unknown[][] {
-  const rows: unknown[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (row) => {
-    rows.push(Array.from({ length: width }, (_, i) => cellValue(row.getCell(i + 1).value)));
-  });
-  return rows;
-}
 
 const WIDTH = 5 + 3 * HARD_QUIZ.length;
 

@@ -1,4 +1,5 @@
-import { type AnswerItem, encodeListText, type QuestionItem } from 'quiz-protocol';
+import type ExcelJS from 'exceljs';
+import { type AnswerItem, encodeListText, type QuestionItem, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { attemptFields, type CreatedQuiz, createQuiz, joinQuiz } from './quizzes.js';
 import type { Account, TestService } from './service.js';
 
@@ -110,4 +111,37 @@ export async function seedHardResults(service: TestService, authorName: string):
     };
   });
   return { author, quiz, attempts };
+}
+
+export const WORKBOOK_TITLES = WORKBOOK_TITLE_KEYS.map((key) => `T ${key}`);
+
+/** The cells of a results row as the stored attempt says they should read. */
+export function expectedResultCells(attempt: StoredAttempt): unknown[] {
+  return [
+    attempt.createddate,
+    attempt.fullname,
+    attempt.username,
+    attempt.correctcount,
+    attempt.qcount,
+    ...attempt.answers.flatMap((answer) =>
+      // A spreadsheet has no empty text: a question left without a choice is an empty cell.
+      answer === undefined
+        ? [null, null, null]
+        : [answer.answer === '' ? null : answer.answer, answer.iscorrect, answer.answertime],
+    ),
+  ];
+}
+
+/** A cell's value as compared: dates as their wall clock, empty cells as null. */
+export function cellValue(value: ExcelJS.CellValue): unknown {
+  if (value instanceof Date) return value.toISOString().slice(0, 19).replace('T', ' ');
+  return value === undefined ? null : value;
+}
+
+export function sheetRows(sheet: ExcelJS.Worksheet, width: number): unknown[][] {
+  const rows: unknown[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row) => {
+    rows.push(Array.from({ length: width }, (_, i) => cellValue(row.getCell(i + 1).value)));
+  });
+  return rows;
 }
