@@ -76,63 +76,62 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
     await service?.close();
   });
 
-  const exportOf = async (of: CreatedQuiz) => {
-    const response = await fetch(child.url + ENDPOINT_PATH, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
-      body: encodeForm('my_quiz_results_export', {
+  const bodies = {
+    csv: (of: CreatedQuiz) =>
+      encodeForm('my_quiz_results_export', {
         quizid: String(of.id),
         columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
       }),
+    workbook: (of: CreatedQuiz) =>
+      encodeForm('my_quiz_results_workbook', {
+        quizid: String(of.id),
+        columns: JSON.stringify(WORKBOOK_TITLE_KEYS),
+        direction: 'ltr',
+      }),
+  };
+
+  const fileOf = async (of: CreatedQuiz, kind: keyof typeof bodies) => {
+    const response = await fetch(child.url + ENDPOINT_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
+      body: bodies[kind](of),
     });
     const { bytes, lines } = await drainCountingLines(response);
     return { status: response.status, bytes, lines };
   };
 
-  it('streams them as a workbook with the memory growing by less than 50 MB', async () => {
+  /**
+   * A service that has served a small export (code loaded, connections open, the heap at its working
+   * size) exports the large quiz; a reply built in memory would need many times what that one did.
+   */
+  const exportMeasured = async (kind: keyof typeof bodies) => {
     const pid = child.process.pid as number;
-    const workbookOf = async (of: CreatedQuiz) => {
-      const response = await fetch(child.url + ENDPOINT_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
-        body: encodeForm('my_quiz_results_workbook', {
-          quizid: String(of.id),
-          columns: JSON.stringify(WORKBOOK_TITLE_KEYS),
-          direction: 'ltr',
-        }),
-      });
-      const { bytes } = await drainCountingLines(response);
-      return { status: response.status, bytes };
-    };
-    expect((await workbookOf(small)).status).toBe(200);
+    const warm = await fileOf(small, kind);
     const before = statusMb(pid, 'VmRSS');
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const exported = await workbookOf(quiz);
-    const peak = statusMb(pid, 'VmHWM');
-
-    expect(exported.status).toBe(200);
-    // Compressed, yet still more than a chunk could hold.
-    expect(exported.bytes / MB).toBeGreaterThan(2);
-    console.log(
-      `workbook of ${ATTEMPTS} attempts on ${engine}: ${(exported.bytes / MB).toFixed(1)} MB, peak growth ${(peak - before).toFixed(1)} MB`,
-    );
-    expect(peak - before).toBeLessThan(50);
-  }, 240_000);
+    const exported = await fileOf(quiz, kind);
+    return { warm, exported, growth: statusMb(pid, 'VmHWM') - before };
+  };
 
   it('streams them with the memory growing by less than 50 MB', async () => {
-    const pid = child.process.pid as number;
-    // A service that has served a small export (code loaded, connections open, the heap at its working
-    // size); a reply built in memory would need many times what that one did.
-    expect((await exportOf(small)).lines).toBe(WARM_UP + 1);
-    const before = statusMb(pid, 'VmRSS');
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const exported = await exportOf(quiz);
-    const peak = statusMb(pid, 'VmHWM');
-
+    const { warm, exported, growth } = await exportMeasured('csv');
+    expect(warm.lines).toBe(WARM_UP + 1);
     expect(exported.status).toBe(200);
     expect(exported.lines).toBe(ATTEMPTS + 1);
     // The whole file is far larger than what may be held at once.
     expect(exported.bytes / MB).toBeGreaterThan(20);
-    expect(peak - before).toBeLessThan(50);
+    expect(growth).toBeLessThan(50);
+  }, 240_000);
+
+  it('streams them as a workbook with the memory growing by less than 50 MB', async () => {
+    const { warm, exported, growth } = await exportMeasured('workbook');
+    expect(warm.status).toBe(200);
+    expect(exported.status).toBe(200);
+    // Compressed, yet still more than a chunk could hold.
+    expect(exported.bytes / MB).toBeGreaterThan(2);
+    console.log(
+      `workbook of ${ATTEMPTS} attempts on ${engine}: ${(exported.bytes / MB).toFixed(1)} MB, peak growth ${growth.toFixed(1)} MB`,
+    );
+    expect(growth).toBeLessThan(50);
   }, 240_000);
 });

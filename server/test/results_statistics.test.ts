@@ -5,7 +5,7 @@ import {
   type ResultsStatisticsReply,
 } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attemptFields, type CreatedQuiz, createQuiz, joinQuiz } from './support/quizzes.js';
+import { type CreatedQuiz, createQuiz, sendAttempt } from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
 
 const FRANCE: QuestionItem = {
@@ -102,13 +102,7 @@ describe.each(ENGINES)('my_quiz_results_statistics on %s', (engine) => {
           iscorrect: 0,
         }),
       );
-      await joinQuiz(service, player, quiz);
-      const stored = await service.post(
-        'create_my_quiz_solved',
-        attemptFields(player, quiz, answers),
-        player.session,
-      );
-      expect(Number(stored.body)).toBeGreaterThan(0);
+      await sendAttempt(service, player, quiz, answers);
     }
   });
   afterAll(() => service?.close());

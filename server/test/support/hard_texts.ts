@@ -1,6 +1,6 @@
 import type ExcelJS from 'exceljs';
 import { type AnswerItem, encodeListText, type QuestionItem, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
-import { attemptFields, type CreatedQuiz, createQuiz, joinQuiz } from './quizzes.js';
+import { type CreatedQuiz, createQuiz, sendAttempt } from './quizzes.js';
 import type { Account, TestService } from './service.js';
 
 /** Texts that a CSV writer, an import or a spreadsheet gets wrong when careless. */
@@ -83,13 +83,7 @@ export async function seedHardResults(service: TestService, authorName: string):
         iscorrect: 0,
       });
     }
-    await joinQuiz(service, player, quiz);
-    const stored = await service.post(
-      'create_my_quiz_solved',
-      attemptFields(player, quiz, answers),
-      player.session,
-    );
-    if (!(Number(stored.body) > 0)) throw new Error(`create_my_quiz_solved: ${stored.body}`);
+    await sendAttempt(service, player, quiz, answers);
   }
   const listed = await service.post(
     'my_quiz_users_list_search',

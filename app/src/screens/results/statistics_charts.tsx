@@ -23,7 +23,7 @@ export function ScoreHistogram({ scores }: { scores: readonly number[] }) {
     .map((count, score) => `${scoreText(score, top)} → ${count}`)
     .join(', ')}`;
   return (
-    <figure className="stat-chart">
+    <figure className="stat-card stat-chart">
       <figcaption className="stat-chart-caption">{translate('statistics_scores_title')}</figcaption>
       <svg
         className="stat-histogram"
