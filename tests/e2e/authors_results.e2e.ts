@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { ENDPOINT_PATH, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
@@ -246,6 +246,8 @@ for (const language of LANGUAGES) {
     playwright,
     baseURL,
   }) => {
+    // Six screens and their states, each drawn and scanned: more than the default minute on a busy machine.
+    test.setTimeout(120_000);
     const t = wordsOf(language);
     const contexts = requestContexts(playwright, baseURL);
     const authorId = await openHomeAs(
@@ -289,6 +291,27 @@ for (const language of LANGUAGES) {
     });
     await expect(emptyState()).toHaveText(t('results_empty_participants'));
     await shot(page, `empty-participants-${language}`);
+    // Its statistics: nobody yet, so no chart; then a service that fails says so instead of a blank page.
+    const openStatistics = () =>
+      visibleScreen(page)
+        .getByRole('button', { name: t('a11y_show_statistics') })
+        .click();
+    await openStatistics();
+    await expect(emptyState()).toHaveText(t('results_empty_participants'));
+    await expect(visibleScreen(page).locator('svg.stat-histogram')).toHaveCount(0);
+    await shot(page, `empty-statistics-${language}`);
+    await page.goBack();
+    const failStatistics = async (route: Route) => {
+      if (route.request().postData()?.startsWith('mode=my_quiz_results_statistics')) {
+        await route.fulfill({ status: 500, body: '' });
+      } else await route.continue();
+    };
+    await page.route(`**${ENDPOINT_PATH}`, failStatistics);
+    await openStatistics();
+    await expect(emptyState()).toHaveText(t('statistics_load_failed'));
+    await shot(page, `failed-statistics-${language}`);
+    await page.unroute(`**${ENDPOINT_PATH}`, failStatistics);
+    await page.goBack();
     await page.goBack();
     await visibleScreen(page)
       .locator('ion-card')
