@@ -163,9 +163,13 @@ async function benchHealth(engine: string, databaseUrl: string, cookie: string, 
           body === undefined
             ? undefined
             : Promise.all(
-                Array.from({ length: EXPORTS_AT_ONCE }, async () =>
-                  drainCountingLines(await post(server, cookie, body())),
-                ),
+                Array.from({ length: EXPORTS_AT_ONCE }, async () => {
+                  try {
+                    return await drainCountingLines(await post(server, cookie, body()));
+                  } catch (error) {
+                    throw new Error(`${beside}, round ${round + 1}: ${String(error)}`, { cause: error });
+                  }
+                }),
               );
         latencies.set(beside, [
           ...(latencies.get(beside) ?? []),

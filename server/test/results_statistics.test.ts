@@ -1,10 +1,13 @@
+import ExcelJS from 'exceljs';
 import {
   type AnswerItem,
+  encodeForm,
   encodeListText,
   type QuestionItem,
   type ResultsStatisticsReply,
 } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sheetRows, WORKBOOK_TITLES } from './support/hard_texts.js';
 import { type CreatedQuiz, createQuiz, sendAttempt } from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
 
@@ -136,6 +139,25 @@ describe.each(ENGINES)('my_quiz_results_statistics on %s', (engine) => {
       { answer: 'Saturn', chosen: 1, iscorrect: 0 },
       { answer: 'Mars', chosen: 1, iscorrect: 0 },
     ]);
+  });
+
+  it("gives the workbook's statistics sheet the same table, counted as the attempts stream past", async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/Online/Apps/Veskaro/quiz.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
+      payload: encodeForm('my_quiz_results_workbook', {
+        quizid: String(quiz.id),
+        columns: JSON.stringify(WORKBOOK_TITLES),
+        direction: 'ltr',
+      }),
+    });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(response.rawPayload as unknown as ArrayBuffer);
+    const [, ...rows] = sheetRows(workbook.worksheets[1] as ExcelJS.Worksheet, 9);
+    expect(rows).toEqual(
+      EXPECTED.map(([question, ...figures], i) => [`${i + 1}. ${question}`, ...figures.slice(0, -1)]),
+    );
   });
 
   it.each([

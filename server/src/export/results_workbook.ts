@@ -2,9 +2,10 @@ import { once } from 'node:events';
 import { PassThrough, type Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
-import type { ResultsStatisticsReply, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
+import type { WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { attemptChunks, type ExportedAttempt, type ExportSource } from './attempt_chunks.js';
 import type { Titles } from './column_titles.js';
+import { StatisticsTally, type TalliedQuestion } from './statistics_tally.js';
 
 export type WorkbookTitles = Titles<(typeof WORKBOOK_TITLE_KEYS)[number]>;
 
@@ -12,8 +13,6 @@ export interface WorkbookSource extends ExportSource {
   titles: WorkbookTitles;
   header: string[];
   rightToLeft: boolean;
-  /** read once the results are written, so that they count the same attempts as nearly as can be */
-  statistics(): Promise<ResultsStatisticsReply>;
 }
 
 const DATE_FORMAT = 'yyyy-mm-dd hh:mm:ss';
@@ -55,7 +54,7 @@ function resultCells(attempt: ExportedAttempt): CellValue[] {
   ];
 }
 
-function statisticsRows(titles: WorkbookTitles, statistics: ResultsStatisticsReply): CellValue[][] {
+function statisticsRows(titles: WorkbookTitles, statistics: readonly TalliedQuestion[]): CellValue[][] {
   return [
     [
       titles.question,
@@ -68,7 +67,7 @@ function statisticsRows(titles: WorkbookTitles, statistics: ResultsStatisticsRep
       titles.timeoutcount,
       titles.medianseconds,
     ],
-    ...statistics.result.map((row, i): CellValue[] => [
+    ...statistics.map((row, i): CellValue[] => [
       `${i + 1}. ${row.question}`,
       Number(row.attemptcount),
       Number(row.answeredcount),
@@ -152,8 +151,12 @@ async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promi
   sheet.getColumn(1).width = 20;
   for (const column of [2, 3]) sheet.getColumn(column).width = 24;
   addHeader(sheet, source.header);
+  const tally = new StatisticsTally(source.questions);
   for await (const attempts of attemptChunks(source)) {
-    for (const attempt of attempts) sheet.addRow(resultCells(attempt)).commit();
+    for (const attempt of attempts) {
+      sheet.addRow(resultCells(attempt)).commit();
+      tally.add(attempt.answers);
+    }
     await caughtUp(output, sheet);
   }
   sheet.commit();
@@ -163,7 +166,7 @@ async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promi
     source.rightToLeft,
   );
   statistics.getColumn(1).width = 40;
-  const [header, ...rows] = statisticsRows(source.titles, await source.statistics());
+  const [header, ...rows] = statisticsRows(source.titles, tally.figures());
   addHeader(statistics, header ?? []);
   for (const row of rows) statistics.addRow(row).commit();
   statistics.commit();

@@ -9,7 +9,6 @@ import { integer } from './field_readers.js';
 import { FileReply } from './file_reply.js';
 import { notYours, sessionMode } from './mode_handler.js';
 import { headerCells } from './results_export.js';
-import { quizStatistics } from './results_statistics.js';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -40,7 +39,6 @@ export const myQuizResultsWorkbook = sessionMode('my_quiz_results_workbook')({
         titles: columns,
         header: headerCells(columns, quiz.questions),
         rightToLeft,
-        statistics: () => quizStatistics(db, quizid, quiz.questions),
       }),
     );
   },
