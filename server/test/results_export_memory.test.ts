@@ -93,7 +93,10 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
 
   const bodies = {
     csv: (quizId: string) =>
-      encodeForm('my_quiz_results_export', { quizid: quizId, columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']) }),
+      encodeForm('my_quiz_results_export', {
+        quizid: quizId,
+        columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
+      }),
     workbook: (quizId: string) =>
       encodeForm('my_quiz_results_workbook', {
         quizid: quizId,
