@@ -1,17 +1,7 @@
-import type { AnswerItem, QuestionItem } from 'quiz-protocol';
+import type { AnswerItem, QuestionItem, QuestionStatisticsRow } from 'quiz-protocol';
 
 /** The statistics sheet's figures of one question, as the statistics request defines them. */
-export interface TalliedQuestion {
-  question: string;
-  attemptcount: number;
-  answeredcount: number;
-  rightcount: number;
-  wronganswer: string | null;
-  wronganswercount: number;
-  noanswercount: number;
-  timeoutcount: number;
-  medianseconds: number | null;
-}
+export type TalliedQuestion = Omit<QuestionStatisticsRow, 'choices'>;
 
 /** Distinct wrong texts kept per question beyond the question's own answers; more are not counted. */
 const MAX_OTHER_TEXTS = 1000;
