@@ -272,7 +272,7 @@ for (const language of LANGUAGES) {
       await scanShown(page, 'player', findings);
       await page.goBack();
       await settle(page);
-      await expect(dialog(page)).toContainText(t('dialog_quiz_cancel_message'));
+      await expect(dialog(page)).toContainText(t('dialog_quiz_leave_message'));
       await scanShown(page, 'player leave dialog', findings);
       await dialog(page)
         .getByRole('button', { name: t('button_no') })

@@ -11,7 +11,14 @@ import {
   toast,
 } from './accounts_steps';
 import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
-import { callService, loginUser, newUser, openHomeAsNewUser, registerUser } from './service';
+import {
+  callService,
+  loginUser,
+  newUser,
+  openHomeAsNewUser,
+  registerUser,
+  splashSessionCheck,
+} from './service';
 
 const title = (page: Page) => visibleScreen(page).locator('ion-title');
 
@@ -264,7 +271,11 @@ test.describe('profile and details', () => {
     page,
   }) => {
     const forms = sentForms(page);
+    // The splash screen's session check is one request of its own.
+    const checked = splashSessionCheck(page);
     await openHomeAsNewUser(page, newUser('Dana Details'));
+    await checked;
+    const sentBeforeProfile = forms.length;
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).getByText('Dana Details')).toBeVisible();
     await visibleScreen(page).getByRole('button', { name: 'Edit my details' }).click();
@@ -287,14 +298,17 @@ test.describe('profile and details', () => {
       ['email', expect.stringMatching(/@example\.com$/)],
       ['id', expect.stringMatching(/^[1-9][0-9]*$/)],
     ]);
-    expect(modes(forms).filter((mode) => mode === 'profile')).toHaveLength(2);
+    expect(modes(forms.slice(sentBeforeProfile)).filter((mode) => mode === 'profile')).toHaveLength(2);
   });
 
   test('back from the details screen does not reload the profile; a refused check sends nothing', async ({
     page,
   }) => {
-    const forms = sentForms(page);
+    const checked = splashSessionCheck(page);
     await openHomeAsNewUser(page);
+    // The splash screen's session check is not one of the profile's loads.
+    await checked;
+    const forms = sentForms(page);
     await openDrawerEntry(page, 'Profile');
     await expect(visibleScreen(page).locator('.profile-name')).not.toBeEmpty();
     await visibleScreen(page).getByRole('button', { name: 'Edit my details' }).click();

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
+import { logInOnScreen } from './accounts_steps';
 import { installAppHandles, openRoute } from './app_handles';
 import {
   ARABIC,
@@ -23,7 +24,7 @@ import {
 } from './authoring_steps';
 import { overlaysSettled, sentRequests, visibleScreen } from './helpers';
 import { wordsOf } from './road_steps';
-import { newUser, openHomeAs } from './service';
+import { endSessionOnService, newUser, openHomeAs } from './service';
 
 test.describe('writing a quiz', () => {
   test('three questions with picked dates and times: the code screen, then home; the list shows it', async ({
@@ -401,4 +402,55 @@ test.describe('the authoring screens in both languages', () => {
       await shot('qr-screen');
     });
   }
+});
+
+test('the quiz as typed survives a session that ended: after logging in the editor has it again; once sent, it is gone', async ({
+  page,
+}) => {
+  const t = wordsOf('en');
+  const user = newUser('Dina Draft');
+  await openHomeAs(page, user);
+  const screen = visibleScreen(page);
+  await screen.getByRole('button', { name: 'Create a quiz' }).click();
+  await field(page, 'Title').fill('Kept through a login');
+  await field(page, 'Description').fill('Typed before the session ended');
+  await pickLaterEnd(page, t);
+  await screen.getByRole('tab', { name: 'Questions' }).click();
+  await saveQuestion(page, { q: 'Saved?', a1: 'yes', a2: 'no' });
+  await field(page, 'Question').fill('Typed, not saved');
+  // The session ends on the service meanwhile (a logout with the same cookie).
+  await endSessionOnService(page.request);
+  await screen.getByRole('tab', { name: 'Quiz details' }).click();
+  await screen.getByRole('button', { name: 'Create quiz' }).click();
+  await expect(toast(page)).toHaveText('Your session has ended. Please log in again');
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Log in');
+
+  await logInOnScreen(page, user.username, user.password, true);
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Home');
+  await visibleScreen(page).getByRole('button', { name: 'Create a quiz' }).click();
+  await expect(field(page, 'Title')).toHaveValue('Kept through a login');
+  await expect(toast(page)).toHaveText('The quiz you were writing has been restored');
+  await expect(field(page, 'Description')).toHaveValue('Typed before the session ended');
+  const editor = visibleScreen(page);
+  await editor.getByRole('tab', { name: 'Questions' }).click();
+  await expect(field(page, 'Question')).toHaveValue('Typed, not saved');
+  await editor.getByRole('button', { name: 'Previous' }).click();
+  await overlaysSettled(page);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(field(page, 'Question')).toHaveValue('Saved?');
+
+  const created = sentRequests(page, 'create_quiz');
+  await editor.getByRole('tab', { name: 'Quiz details' }).click();
+  await editor.getByRole('button', { name: 'Create quiz' }).click();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Quiz information');
+  expect(created.map((form) => [form.title, form.description])).toEqual([
+    ['Kept through a login', 'Typed before the session ended'],
+  ]);
+  // Sent: the next editor starts empty.
+  await page.goBack();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('Home');
+  await visibleScreen(page).getByRole('button', { name: 'Create a quiz' }).click();
+  await expect(visibleScreen(page).locator('ion-title')).toHaveText('New quiz');
+  await page.clock.runFor(1000);
+  await expect(field(page, 'Title')).toHaveValue('');
 });

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { QuestionItem } from '../../protocol/src/index';
-import { visibleScreen } from './helpers';
+import { ATTEMPT_ALREADY_STORED, JOINED_AT_HEADER, type QuestionItem } from '../../protocol/src/index';
+import { seedPreferences, visibleScreen } from './helpers';
 import {
   answerAndGoOn,
+  answerModeWith,
+  authorsListScores,
   joinAsNewPlayer,
   noteToasts,
   openAgain,
@@ -13,9 +15,18 @@ import {
   storedDatabase,
   toastsSeen,
 } from './resume_steps';
-import { languagePrefs, screenshots } from './road_steps';
-import { callService } from './service';
-import { expectToasts, runUntilVisible, settle, waitForPlayer, waitForResult } from './taking_steps';
+import { languagePrefs, screenshots, wordsOf } from './road_steps';
+import { callService, loginUser, newUser, openHomeAs } from './service';
+import {
+  authorQuiz,
+  expectToasts,
+  joinByCode,
+  pauseClock,
+  runUntilVisible,
+  settle,
+  waitForPlayer,
+  waitForResult,
+} from './taking_steps';
 
 // Two answers each, so the stored order is the order shown.
 const QUESTIONS: QuestionItem[] = [
@@ -23,8 +34,12 @@ const QUESTIONS: QuestionItem[] = [
   { question: 'How much is 2 + 2?', answers: ['4', '5'], answerscount: 2, questiontime: 20 },
   { question: 'Largest planet?', answers: ['Jupiter', 'Mars'], answerscount: 2, questiontime: 20 },
 ];
+const FOUR_QUESTIONS: QuestionItem[] = [
+  ...QUESTIONS,
+  { question: 'Colour of the sky?', answers: ['Blue', 'Green'], answerscount: 2, questiontime: 20 },
+];
 const RIGHT: Record<string, string> = Object.fromEntries(
-  QUESTIONS.map((q) => [q.question, q.answers[0] as string]),
+  FOUR_QUESTIONS.map((q) => [q.question, q.answers[0] as string]),
 );
 
 const WRONG: Record<string, string> = Object.fromEntries(
@@ -121,7 +136,7 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
   });
 
-  test('network cut at the end, back while the player waits: sent on "online", said once', async ({
+  test('offline at the last answer: said once, a waiting state, the result by itself when the network is back, no error', async ({
     browser,
     context,
     page,
@@ -130,24 +145,33 @@ test.describe('a quiz in progress survives the page being closed', () => {
       browser,
       context,
       page,
-      QUESTIONS.slice(0, 1),
+      QUESTIONS.slice(0, 2),
       'Nour Player',
     );
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/2');
+    await page.clock.runFor(2100);
+    await noteToasts(page);
     network.cut();
     await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
-    await page.clock.runFor(1000);
+    const screen = visibleScreen(page);
+    const waiting = screen.locator('.show-quiz-waiting');
+    await runUntilVisible(page, waiting);
+    await expect(waiting).toHaveText(
+      'Waiting for the network: your answers will be sent as soon as it is back.',
+    );
+    await expect(screen.getByRole('button', { name: 'Next' })).toHaveCount(0);
+    await expect(screen.getByRole('timer')).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(waiting).toBeVisible();
     network.restore();
-    await noteToasts(page);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await runUntilVisible(page, page.getByRole('status').filter({ hasText: 'Your answers have been sent' }));
-    expect(await storedAttempts(context.request, userId)).toHaveLength(1);
-    // The player's own send may get through first and open the result; otherwise "Next" on the waiting player
-    // opens it. Either way the answers are not said to be sent again.
-    const next = visibleScreen(page).getByRole('button', { name: 'Next' });
-    if (await next.isVisible()) await next.click({ timeout: 2000 }).catch(() => undefined);
-    await waitForResult(page);
+    const result = await waitForResult(page);
+    await expect(result.getByText('2/2', { exact: true })).toBeVisible();
     await page.clock.runFor(5000);
-    expect((await toastsSeen(page)).filter((text) => text === 'Your answers have been sent')).toHaveLength(1);
+    expect(await toastsSeen(page)).toEqual([
+      'No connection: the answers will be sent when the network is back',
+      'Your answers have been sent',
+    ]);
     expect(await storedAttempts(context.request, userId)).toHaveLength(1);
   });
 
@@ -168,13 +192,7 @@ test.describe('a quiz in progress survives the page being closed', () => {
     context.on('request', (request) => {
       if (request.postData()?.startsWith('mode=create_my_quiz_solved')) sends.push(request.url());
     });
-    await context.route('**/Online/Apps/Veskaro/quiz.php', async (route) => {
-      if (route.request().postData()?.startsWith('mode=create_my_quiz_solved')) {
-        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: '0' });
-      } else {
-        await route.fallback();
-      }
-    });
+    await answerModeWith(context, 'create_my_quiz_solved', '0');
     const again = await openAgain(context);
     await expectToasts(again, [
       'Welcome, Adel Player',
@@ -217,19 +235,85 @@ test.describe('a quiz in progress survives the page being closed', () => {
     expect(await shownSeconds(second)).toBeLessThanOrEqual(20 - 8 - 3);
   });
 
-  test('give up sends what was answered', async ({ browser, context, page }) => {
-    const { userId } = await joinAsNewPlayer(browser, context, page, QUESTIONS, 'Huda Player');
-    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/3');
+  test("give up after one answer, asked once more: the result, the stored attempt and the author's list say 1/4", async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const { userId, quiz } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Huda Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
     await page.close();
 
     const again = await openAgain(context);
     const dialog = await resumeDialog(again);
     await dialog.getByRole('button', { name: 'Give up' }).click();
     await settle(again);
+    const sure = again
+      .locator('ion-alert')
+      .filter({ hasText: 'The questions you have not answered count as wrong' });
+    await expect(sure.getByRole('button')).toHaveText(['No', 'Yes']);
+    // "No" keeps the resume dialog, and the attempt.
+    await sure.getByRole('button', { name: 'No' }).click();
+    await settle(again);
+    await expect(sure).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    expect(await storedAttempts(context.request, userId)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Give up' }).click();
+    await settle(again);
+    await sure.getByRole('button', { name: 'Yes' }).click();
+    await settle(again);
     const result = await waitForResult(again);
-    await expect(result).toContainText('1/1');
+    await expect(result.getByText('1/4', { exact: true })).toBeVisible();
     const stored = await storedAttempts(context.request, userId);
-    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[1, 1]]);
+    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[4, 1]]);
+    // One record per question: the unanswered ones empty, with the full time.
+    const records = JSON.parse(stored[0]?.answersdata ?? '[]') as Array<{
+      answer: string;
+      answertime: number;
+    }>;
+    expect(records.slice(1)).toEqual(
+      Array.from({ length: 3 }, () => expect.objectContaining({ answer: '', answertime: 20 })),
+    );
+    expect(await authorsListScores(browser, quiz)).toEqual(['1/4']);
+  });
+
+  test('a window that ended while the page was closed: the whole attempt is sent, 1/4', async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const { userId, quiz } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Kamal Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
+    await page.close();
+    // The service now says the quiz has ended.
+    await answerModeWith(context, 'join_quiz', '2');
+    const again = await openAgain(context);
+    await runUntilVisible(
+      again,
+      again.getByRole('status').filter({ hasText: 'Your answers have been sent' }),
+    );
+    const stored = await storedAttempts(context.request, userId);
+    expect(stored.map((a) => [a.qcount, a.correctcount])).toEqual([[4, 1]]);
+    expect(await authorsListScores(browser, quiz)).toEqual(['1/4']);
+  });
+
+  test('back on the resume dialog keeps the dialog and the attempt', async ({ browser, context, page }) => {
+    const { userId } = await joinAsNewPlayer(browser, context, page, FOUR_QUESTIONS, 'Basel Player');
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, '2/4');
+    await page.close();
+
+    const again = await openAgain(context);
+    await noteToasts(again);
+    const dialog = await resumeDialog(again);
+    await again.goBack();
+    await settle(again);
+    await again.clock.runFor(2000);
+    await expect(dialog).toBeVisible();
+    expect(await storedAttempts(context.request, userId)).toEqual([]);
+    expect((await toastsSeen(again)).filter((text) => text.includes('sent'))).toEqual([]);
+    await dialog.getByRole('button', { name: 'Resume' }).click();
+    await waitForPlayer(again);
+    await expect(questionCounter(again)).toHaveText('2/4');
   });
 
   for (const language of ['en', 'ar'] as const) {
@@ -247,8 +331,118 @@ test.describe('a quiz in progress survives the page being closed', () => {
       }, languagePrefs(language));
       await page.close();
       const again = await openAgain(context);
-      await resumeDialog(again);
-      await screenshots(testInfo, language)(again, 'player', 'resume-dialog');
+      const dialog = await resumeDialog(again);
+      const shot = screenshots(testInfo, language);
+      await shot(again, 'player', 'resume-dialog');
+      const t = wordsOf(language);
+      await dialog.getByRole('button', { name: t('dialog_resume_quiz_give_up') }).click();
+      await settle(again);
+      await expect(again.locator('ion-alert').last()).toContainText(t('dialog_give_up_message'));
+      await shot(again, 'player', 'give-up-question');
+    });
+
+    test(`the leave dialog and the waiting state in ${language === 'en' ? 'English' : 'Arabic'}`, async ({
+      browser,
+      context,
+      page,
+    }, testInfo) => {
+      const t = wordsOf(language);
+      const { network } = await joinAsNewPlayer(
+        browser,
+        context,
+        page,
+        QUESTIONS.slice(0, 1),
+        'Sami Player',
+        undefined,
+        languagePrefs(language),
+        t,
+      );
+      const shot = screenshots(testInfo, language);
+      await page.goBack();
+      await settle(page);
+      const leave = page.getByRole('alertdialog');
+      await expect(leave).toContainText(t('dialog_quiz_leave_message'));
+      await shot(page, 'player', 'leave-dialog');
+      await leave.getByRole('button', { name: t('button_no') }).click();
+      await settle(page);
+      network.cut();
+      const screen = visibleScreen(page);
+      await screen.getByRole('button', { name: t('button_next') }).click();
+      await runUntilVisible(page, screen.locator('.show-quiz-waiting'));
+      await page.clock.runFor(2100);
+      await shot(page, 'player', 'waiting');
     });
   }
+});
+
+test.describe('a second device of the same user', () => {
+  test('a join whose reply names an earlier first join counts the time spent since then', async ({
+    browser,
+    page,
+  }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    await openHomeAs(page, newUser('Tarek Twice'));
+    await pauseClock(page);
+    // The real reply, with the header that names a first join 12 s before it.
+    await page.route('**/Online/Apps/Veskaro/quiz.php', async (route) => {
+      if (!route.request().postData()?.startsWith('mode=join_quiz&')) return route.fallback();
+      const response = await route.fetch();
+      const date = Date.parse(response.headers().date ?? '');
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), [JOINED_AT_HEADER]: String(date - 12_000) },
+      });
+    });
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    const left = await shownSeconds(page);
+    expect(left).toBeLessThanOrEqual(8);
+    expect(left).toBeGreaterThan(4);
+  });
+
+  test('an attempt refused because one is stored already says "already taken", not that time is over', async ({
+    browser,
+    page,
+  }) => {
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    await openHomeAs(page, newUser('Tarek Again'));
+    await pauseClock(page);
+    await page.clock.runFor(2100);
+    await answerModeWith(page.context(), 'create_my_quiz_solved', String(ATTEMPT_ALREADY_STORED));
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    await noteToasts(page);
+    await answerAndGoOn(page, RIGHT[await questionShown(page)] as string, undefined);
+    await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
+    await page.clock.runFor(2500);
+    expect(await toastsSeen(page)).toEqual(['You have already taken this quiz']);
+  });
+
+  test('a second context of the same user joining a quiz in play gets no fresh seconds', async ({
+    browser,
+    page,
+  }) => {
+    test.skip(true, 'needs the service to send the first join in the X-Quiz-Joined-At header of "join_quiz"');
+    const quiz = await authorQuiz(browser, QUESTIONS.slice(0, 1));
+    const user = newUser('Tarek Two Phones');
+    const userId = await openHomeAs(page, user);
+    await joinByCode(page, quiz.code);
+    await waitForPlayer(page);
+    // Seconds of the world's clock, which the service reads.
+    await page.waitForTimeout(4000);
+
+    const other = await browser.newContext();
+    try {
+      const second = await other.newPage();
+      await loginUser(other.request, user);
+      await seedPreferences(second, { rememberMe: true, userid: userId, fullname: user.fullname });
+      await second.goto('/');
+      await second.locator('.quiz-screen-top .home-body').waitFor({ timeout: 15_000 });
+      await joinByCode(second, quiz.code);
+      await waitForPlayer(second);
+      expect(await shownSeconds(second)).toBeLessThanOrEqual(16);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -9,8 +9,17 @@ import {
 import initSqlJs, { type Database } from 'sql.js';
 import type { QuestionItem } from '../../protocol/src/index';
 import { visibleScreen } from './helpers';
-import { newUser, openHomeAs } from './service';
-import { authorQuiz, joinByCode, pauseClock, runUntilVisible, settle, waitForPlayer } from './taking_steps';
+import { callService, loginUser, newUser, openHomeAs } from './service';
+import {
+  type AuthoredQuiz,
+  authorQuiz,
+  joinByCode,
+  pauseClock,
+  runUntilVisible,
+  type SheetWords,
+  settle,
+  waitForPlayer,
+} from './taking_steps';
 
 const ENDPOINT = '**/Online/Apps/Veskaro/quiz.php';
 
@@ -44,6 +53,17 @@ export async function serviceOnPageClock(context: BrowserContext) {
   };
 }
 
+/** From now on the context's requests of this mode get this reply body; the others reach the service. */
+export async function answerModeWith(context: BrowserContext, mode: string, body: string): Promise<void> {
+  await context.route(ENDPOINT, async (route) => {
+    if (route.request().postData()?.startsWith(`mode=${mode}&`)) {
+      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+    } else {
+      await route.fallback();
+    }
+  });
+}
+
 /** A new author's quiz, joined by a new participant on the page, whose player shows; the clock stopped. */
 export async function joinAsNewPlayer(
   browser: Browser,
@@ -52,14 +72,38 @@ export async function joinAsNewPlayer(
   questions: QuestionItem[],
   fullname: string,
   title?: string,
+  prefs: Record<string, string> = {},
+  t?: SheetWords,
 ) {
   const quiz = await authorQuiz(browser, questions, undefined, title);
   const network = await serviceOnPageClock(context);
-  const userId = await openHomeAs(page, newUser(fullname));
+  const player = newUser(fullname);
+  const userId = await openHomeAs(page, player, prefs);
   await pauseClock(page);
-  await joinByCode(page, quiz.code);
+  await joinByCode(page, quiz.code, t);
   await waitForPlayer(page);
-  return { userId, network };
+  return { userId, network, quiz, player };
+}
+
+/** The scores of the quiz's participants as its author's list shows them ("1/4"), read in a context of the author's. */
+export async function authorsListScores(browser: Browser, quiz: AuthoredQuiz): Promise<string[]> {
+  const context = await browser.newContext();
+  try {
+    const authorId = await loginUser(context.request, quiz.author);
+    const quizzes = (await callService(context.request, 'my_quizzes_list', { userid: String(authorId) })) as {
+      result: Array<{ id: number | string; quizcode: number | string }>;
+    };
+    const row = quizzes.result.find((item) => String(item.quizcode) === quiz.code);
+    const attempts = (await callService(context.request, 'my_quiz_users_list_search', {
+      quizid: String(row?.id),
+      fullname: '',
+      start: '0',
+      count: '20',
+    })) as { result: Array<{ qcount: number | string; correctcount: number | string }> };
+    return attempts.result.map((item) => `${item.correctcount}/${item.qcount}`);
+  } finally {
+    await context.close();
+  }
 }
 
 /** A new page in the same context (the storage stays), started as the app starts, up to the home screen. */

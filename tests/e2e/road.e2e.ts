@@ -352,7 +352,7 @@ for (const language of ['en', 'ar'] as const) {
   });
 }
 
-test('the network cut during the send: the attempt is kept, and "Next" sends it once when it is back', async ({
+test('the network cut during the send: the attempt is kept, the player waits, and the result opens once it is sent', async ({
   page,
   context,
   browser,
@@ -372,20 +372,17 @@ test('the network cut during the send: the attempt is kept, and "Next" sends it 
   const player = await waitForPlayer(page);
   await player.getByRole('radio', { name: '4', exact: true }).click();
   await context.setOffline(true);
-  for (let press = 0; press < 2; press++) {
-    await player.getByRole('button', { name: 'Next' }).click();
-    await expectToasts(page, ['Error: Failed to fetch', 'No data received. Please try again.']);
-    await expect(player).toHaveAttribute('data-route', 'show_quiz');
-    await expect(player.getByRole('radio', { name: '4', exact: true })).toBeChecked();
-  }
-  // Back online, the waiting attempt is sent by itself; "Next" then opens the result without saying it again.
+  await player.getByRole('button', { name: 'Next' }).click();
+  await expectToasts(page, ['No connection: the answers will be sent when the network is back']);
+  await expect(player).toHaveAttribute('data-route', 'show_quiz');
+  await expect(player.locator('.show-quiz-waiting')).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Next' })).toHaveCount(0);
+  // Back online, the waiting attempt is sent by itself and the result takes the player's place.
   await context.setOffline(false);
   await expectToasts(page, ['Your answers have been sent']);
-  await player.getByRole('button', { name: 'Next' }).click();
   const result = await waitForResult(page);
   await expect(result.getByText('1/1', { exact: true })).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('');
-  expect(sends).toHaveLength(4);
+  expect(sends).toHaveLength(2);
   expect(new Set(sends).size).toBe(1);
   const joined = (await callService(page.request, 'my_joined_quizzes_list', {
     userid: String(id),

@@ -60,6 +60,12 @@ export async function loginUser(request: APIRequestContext, user: TestUser): Pro
   return id;
 }
 
+/** The splash screen's session check of a remembered user, once it has had its answer or failed. */
+export async function splashSessionCheck(page: Page): Promise<void> {
+  const request = await page.waitForRequest((sent) => sent.postData()?.startsWith('mode=profile&') ?? false);
+  await request.response();
+}
+
 /**
  * Registers and logs in a user in the page's context and stores the login (and any further preferences) as the
  * app does, so that the app starts on the home screen. The page's clock is installed to skip the splash wait.
@@ -87,4 +93,9 @@ export async function openHomeAsNewUser(
   user: TestUser = newUser(),
 ): Promise<{ user: TestUser; id: number }> {
   return { user, id: await openHomeAs(page, user) };
+}
+
+/** Ends the session of the request context's cookie on the service, as a logout elsewhere with it would. */
+export async function endSessionOnService(request: APIRequestContext): Promise<void> {
+  await callService(request, 'logout', {});
 }

@@ -2,9 +2,20 @@ import { expect, test } from '@playwright/test';
 import { ENDPOINT_PATH, encodeForm } from '../../protocol/src/index';
 import { openDrawerEntry, toast } from './accounts_steps';
 import { policyViolations } from './csp_steps';
-import { overlaysSettled, visibleScreen } from './helpers';
+import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { noteToasts, toastsSeen } from './resume_steps';
 import { languagePrefs, screenshots, wordsOf } from './road_steps';
-import { callService, loginUser, newUser, openHomeAs, openHomeAsNewUser } from './service';
+import {
+  callService,
+  endSessionOnService,
+  loginUser,
+  newUser,
+  openHomeAs,
+  openHomeAsNewUser,
+  registerUser,
+  splashSessionCheck,
+} from './service';
+import { codeField, openJoinSheet, pauseClock } from './taking_steps';
 
 const title = (page: import('@playwright/test').Page) => visibleScreen(page).locator('ion-title');
 
@@ -55,6 +66,55 @@ for (const language of ['en', 'ar'] as const) {
   });
 }
 
+test('a remembered user whose session ended lands on the login screen at start, with that toast alone', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const user = newUser('Rima Remembered');
+  await registerUser(page.request, user);
+  const id = await loginUser(page.request, user);
+  await seedPreferences(page, { rememberMe: true, userid: id, fullname: user.fullname });
+  // Another phone changes the password: this session ends while the app is closed.
+  const phone = await playwright.request.newContext({ baseURL });
+  await loginUser(phone, user);
+  await callService(phone, 'change_password', {
+    id: String(id),
+    oldpassword: user.password,
+    password: 'changed-7',
+  });
+  await phone.dispose();
+
+  await page.clock.install();
+  const checked = splashSessionCheck(page);
+  await page.goto('/');
+  await page.locator('.splash-screen').waitFor();
+  await noteToasts(page);
+  await checked;
+  await page.clock.runFor(3100);
+  await expect(title(page)).toHaveText('Log in');
+  await page.clock.runFor(3000);
+  expect(await toastsSeen(page)).toEqual(['Your session has ended. Please log in again']);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.rememberMe'));
+  expect(stored).toBe('false');
+});
+
+test('a session that ended shows only its own toast: a join says nothing of a wrong code', async ({
+  page,
+}) => {
+  await openHomeAsNewUser(page);
+  await endSessionOnService(page.request);
+  await pauseClock(page);
+  await page.clock.runFor(2100);
+  await noteToasts(page);
+  await openJoinSheet(page);
+  await codeField(page).fill('123456');
+  await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(title(page)).toHaveText('Log in');
+  await page.clock.runFor(3000);
+  expect(await toastsSeen(page)).toEqual(['Your session has ended. Please log in again']);
+});
+
 test('logout ends the session on the service: the old cookie opens nothing afterwards', async ({
   page,
   playwright,
@@ -82,13 +142,16 @@ test('logout ends the session on the service: the old cookie opens nothing after
   await stale.dispose();
 });
 
-test('logout works also when the service cannot be reached', async ({ page }) => {
+test('logout works also when the service cannot be reached, without an error toast', async ({ page }) => {
   await openHomeAsNewUser(page);
-  await page.route('**/quiz.php', (route) => route.abort());
+  await page.route('**/quiz.php', (route) => route.abort('internetdisconnected'));
   await openDrawerEntry(page, 'Log out');
   await overlaysSettled(page);
+  await noteToasts(page);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
   await expect(title(page)).toHaveText('Log in');
+  await page.clock.runFor(1000);
+  expect(await toastsSeen(page)).toEqual([]);
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.rememberMe'));
   expect(stored).toBe('false');
 });

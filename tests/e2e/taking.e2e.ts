@@ -211,7 +211,7 @@ test.describe('taking a quiz', () => {
     await expectToasts(page, ['You have already taken this quiz']);
   });
 
-  test('the leave dialog: no keeps playing while the time runs on; yes leaves without sending', async ({
+  test('the leave dialog says what happens: no keeps playing; yes leaves without sending, the time runs on, joining again resumes', async ({
     page,
     browser,
   }) => {
@@ -229,6 +229,9 @@ test.describe('taking a quiz', () => {
     await settle(page);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Leave');
+    await expect(dialog).toContainText(
+      'The quiz stays open and its time runs on. Until its time is over you can resume it from the home screen: join it again, or open the app again.',
+    );
     await page.clock.runFor(3000);
     await expect(screen.getByRole('timer')).toHaveText('17');
     await dialog.getByRole('button', { name: 'No' }).click();
@@ -241,8 +244,14 @@ test.describe('taking a quiz', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await settle(page);
     await expect(visibleScreen(page).getByRole('button', { name: 'Join a quiz' })).toBeVisible();
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(5000);
     expect(sends).toEqual([]);
+    // The same question, with the seconds that ran on while away (and while joining).
+    await joinByCode(page, quiz.code);
+    const again = await waitForPlayer(page);
+    const left = Number(await again.getByRole('timer').innerText());
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(11);
   });
 
   test("the last countdown running out under the leave dialog puts the result in the player's place", async ({

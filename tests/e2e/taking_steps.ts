@@ -3,11 +3,12 @@ import { type Browser, chromium, expect, type Locator, type Page, type TestInfo 
 import QRCode from 'qrcode';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { overlaysSettled, visibleScreen } from './helpers';
-import { callService, loginUser, newUser, registerUser } from './service';
+import { callService, loginUser, newUser, registerUser, type TestUser } from './service';
 
 export interface AuthoredQuiz {
   code: string;
   title: string;
+  author: TestUser;
 }
 
 export interface QuizWindow {
@@ -46,7 +47,7 @@ export async function authorQuiz(
       questionsdata: encodeListText(questions, QUESTION_KEYS),
     });
     if (!(Number(code) > 0)) throw new Error(`create_quiz refused: ${JSON.stringify(code)}`);
-    return { code: String(code), title };
+    return { code: String(code), title, author };
   } finally {
     await context.close();
   }
@@ -64,24 +65,43 @@ export async function settle(page: Page): Promise<void> {
   await overlaysSettled(page);
 }
 
-export function codeField(page: Page): Locator {
-  return page.locator('ion-modal.join-quiz-sheet').getByLabel('Enter the quiz code', { exact: true });
+/** The join sheet's texts in the app's language; English unless given. */
+export type SheetWords = (
+  key: 'homepage_join_quiz' | 'homepage_modalSheet_EnterCode' | 'homepage_modalSheet_button_join',
+) => string;
+
+const ENGLISH_SHEET: SheetWords = (key) =>
+  ({
+    homepage_join_quiz: 'Join a quiz',
+    homepage_modalSheet_EnterCode: 'Enter the quiz code',
+    homepage_modalSheet_button_join: 'Join',
+  })[key];
+
+export function codeField(page: Page, t: SheetWords = ENGLISH_SHEET): Locator {
+  return page
+    .locator('ion-modal.join-quiz-sheet')
+    .getByLabel(t('homepage_modalSheet_EnterCode'), { exact: true });
 }
 
-export async function openJoinSheet(page: Page): Promise<void> {
-  await visibleScreen(page).getByRole('button', { name: 'Join a quiz' }).click();
+export async function openJoinSheet(page: Page, t: SheetWords = ENGLISH_SHEET): Promise<void> {
+  await visibleScreen(page)
+    .getByRole('button', { name: t('homepage_join_quiz') })
+    .click();
   await settle(page);
-  await expect(codeField(page)).toBeVisible();
+  await expect(codeField(page, t)).toBeVisible();
 }
 
 /** Types the code into the join sheet and taps its join button; waits for the service's reply. */
-export async function joinByCode(page: Page, code: string): Promise<void> {
-  await openJoinSheet(page);
-  await codeField(page).fill(code);
+export async function joinByCode(page: Page, code: string, t: SheetWords = ENGLISH_SHEET): Promise<void> {
+  await openJoinSheet(page, t);
+  await codeField(page, t).fill(code);
   const replied = page.waitForResponse(
     (response) => response.request().postData()?.startsWith('mode=join_quiz') ?? false,
   );
-  await page.locator('ion-modal.join-quiz-sheet').getByRole('button', { name: 'Join', exact: true }).click();
+  await page
+    .locator('ion-modal.join-quiz-sheet')
+    .getByRole('button', { name: t('homepage_modalSheet_button_join'), exact: true })
+    .click();
   await replied;
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }

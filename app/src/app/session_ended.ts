@@ -12,8 +12,22 @@ export async function forgetStoredLogin(): Promise<void> {
 }
 
 type Listener = () => void;
+type Keeper = () => Promise<void>;
 
 const listeners = new Set<Listener>();
+const keepers = new Set<Keeper>();
+
+/**
+ * A screen whose work would be lost with the stack (the quiz editor) keeps it here before the login
+ * screen takes the stack's place; the current user is still the one whose session ended.
+ */
+export function beforeSessionEnds(keeper: Keeper): () => void {
+  keepers.add(keeper);
+  return () => {
+    keepers.delete(keeper);
+  };
+}
+
 let ending: Promise<void> | undefined;
 
 /** The root's navigator listens here, to open the login screen in place of the whole stack. */
@@ -28,6 +42,11 @@ export function onSessionEnded(listener: Listener): () => void {
 export function sessionEnded(): Promise<void> {
   ending ??= (async () => {
     try {
+      await Promise.all(
+        [...keepers].map((keep) =>
+          keep().catch((error: unknown) => console.log(`Not kept at the session's end: ${String(error)}`)),
+        ),
+      );
       await forgetStoredLogin();
       showToast(translate('toast_session_ended'));
       for (const listener of [...listeners]) listener();

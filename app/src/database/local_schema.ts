@@ -31,6 +31,11 @@ export const MIGRATIONS: readonly string[] = [
      answered_at INTEGER NOT NULL,
      PRIMARY KEY (attempt_id, position)
    );`,
+  `CREATE TABLE quiz_drafts (
+     user_id INTEGER PRIMARY KEY,
+     draft_json TEXT NOT NULL,
+     saved_at INTEGER NOT NULL
+   );`,
 ];
 
 export function schemaVersion(db: Database): number {

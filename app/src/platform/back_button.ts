@@ -7,15 +7,20 @@ import { closeDrawer } from '../widgets/close_drawer';
 const isShowing = (overlay: HTMLElement) =>
   (overlay as HTMLElement & { presented?: boolean }).presented === true;
 
+// A dialog that must be answered (no dismissal beside it) is not closed by back either.
+const mustBeAnswered = (overlay: HTMLElement) =>
+  (overlay as HTMLElement & { backdropDismiss?: boolean }).backdropDismiss === false;
+
 /**
  * An open dialog, sheet, pop-up or drawer takes a back press before the screen does. One that is already
- * closing (a sheet leaving as the screen above it opens) does not: the press is the screen's.
+ * closing (a sheet leaving as the screen above it opens) does not: the press is the screen's. Back on a
+ * dialog that must be answered does nothing: closing it would run its cancel button's handler.
  */
 async function closeTopOverlay(): Promise<boolean> {
   for (const controller of [alertController, popoverController, modalController]) {
     const top = await controller.getTop();
     if (top && isShowing(top)) {
-      await top.dismiss(undefined, 'backdrop');
+      if (!mustBeAnswered(top)) await top.dismiss(undefined, 'backdrop');
       return true;
     }
   }

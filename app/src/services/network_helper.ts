@@ -1,4 +1,4 @@
-import { encodeForm, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
+import { encodeForm, JOINED_AT_HEADER, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
 import { getCurrentUserId } from '../app/current_user';
 import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
@@ -12,6 +12,20 @@ import { serviceEndpointUrl } from './service_endpoint';
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
 export type QuizFormFields = ModeFields<'create_quiz'>;
 
+// The last reply the app had was a 401: checks made right after it, with any helper, add no toast of their own.
+let lastReplyEndedTheSession = false;
+
+/** The last reply the app had told that the session is over; its only message is "toast_session_ended". */
+export function sessionEndedByLastReply(): boolean {
+  return lastReplyEndedTheSession;
+}
+
+/** A time in ms since the epoch, as decimal digits; anything else is no time. */
+export function readJoinedAt(header: string | null): number | undefined {
+  if (!header || !/^\d{1,15}$/.test(header)) return undefined;
+  return Number(header);
+}
+
 function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -24,10 +38,21 @@ function describeFailure(error: unknown): string {
 export class NetworkHelper {
   /** The "Date" header of the last reply, the service's clock. */
   lastReplyDate: string | null = null;
+  /** This user's first join of the quiz (service time, ms), when the last reply was a join that says so. */
+  lastJoinedAt: number | undefined;
   /** Requests made in the background fail without a toast. */
   quiet = false;
+  /** The last request could not reach the service (offline, or no answer within the time limit). */
+  unreachable = false;
+  /** A 401 logs out at once; a caller that decides itself when to say so (the splash screen) turns this off. */
+  endsSession = true;
   /** the last request answered 401 */
   private sessionEnded = false;
+
+  /** The last request answered 401: the session on the service is over. */
+  get endedTheSession(): boolean {
+    return this.sessionEnded;
+  }
 
   constructor(readonly url: string = serviceEndpointUrl()) {}
 
@@ -136,7 +161,7 @@ export class NetworkHelper {
   checkResponseDataIfEmpty(reply: unknown): boolean {
     if (reply === undefined || reply === null || textForm(reply) === '') {
       // An ended session has its own toast.
-      if (!this.sessionEnded) showToast(translate('toast_no_data_received'));
+      if (!this.sessionEnded && !lastReplyEndedTheSession) showToast(translate('toast_no_data_received'));
       return true;
     }
     return false;
@@ -147,6 +172,8 @@ export class NetworkHelper {
   }
 
   private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response> {
+    this.unreachable = true;
+    lastReplyEndedTheSession = false;
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -156,10 +183,13 @@ export class NetworkHelper {
       // A request that never answers fails like one that could not be sent.
       signal: requestTimeLimit(),
     });
+    this.unreachable = false;
     this.lastReplyDate = response.headers.get('Date');
+    this.lastJoinedAt = readJoinedAt(response.headers.get(JOINED_AT_HEADER));
     // The service no longer knows this session: log out here too (a logout needs no second one).
     this.sessionEnded = response.status === 401 && mode !== 'logout';
-    if (this.sessionEnded) void sessionEnded();
+    lastReplyEndedTheSession = this.sessionEnded;
+    if (this.sessionEnded && this.endsSession) void sessionEnded();
     return response;
   }
 

@@ -4,7 +4,7 @@ import { ENDPOINT_PATH } from 'quiz-protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserId } from '../../src/app/current_user';
 import { setTranslationTableForTests } from '../../src/platform/localization';
-import { NetworkHelper } from '../../src/services/network_helper';
+import { NetworkHelper, readJoinedAt } from '../../src/services/network_helper';
 import { toastQueue } from '../../src/widgets/toast_queue';
 
 interface StubReply {
@@ -268,5 +268,18 @@ describe('requests', () => {
       await new NetworkHelper(endpoint).deleteUserAnswers('1');
       expect(fetchSpy).toHaveBeenCalledWith(endpoint, expect.objectContaining({ credentials: 'include' }));
     });
+  });
+});
+
+describe('readJoinedAt', () => {
+  it.each([
+    ['a time in ms', '1767225600000', 1767225600000],
+    ['no header', null, undefined],
+    ['empty', '', undefined],
+    ['not digits', '17672e5', undefined],
+    ['negative', '-5', undefined],
+    ['beyond what a time can be', '1234567890123456', undefined],
+  ])('%s', (_, header, expected) => {
+    expect(readJoinedAt(header)).toBe(expected);
   });
 });

@@ -15,7 +15,7 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { NetworkHelper } = await import('../../src/services/network_helper');
+const { NetworkHelper, sessionEndedByLastReply } = await import('../../src/services/network_helper');
 const { onSessionEnded } = await import('../../src/app/session_ended');
 const { setTranslationTableForTests } = await import('../../src/platform/localization');
 const { toastQueue } = await import('../../src/widgets/toast_queue');
@@ -59,6 +59,21 @@ describe('a request that answers 401', () => {
     expect(toasts()).toEqual([ENDED]);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(stored)).toEqual({ rememberMe: 'false', userid: '0', fullname: '' });
+  });
+
+  it('a check made right after it with another helper (or a join that then finds no quiz) adds no toast', async () => {
+    status = 401;
+    const reply = await new NetworkHelper(endpoint).joinQuiz('123456');
+    expect(new NetworkHelper(endpoint).checkResponseDataIfEmpty(reply)).toBe(true);
+    expect(sessionEndedByLastReply()).toBe(true);
+    await settled();
+    expect(toasts()).toEqual([ENDED]);
+    // The next request is judged afresh.
+    status = 403;
+    const next = new NetworkHelper(endpoint);
+    next.checkResponseDataIfEmpty(await next.profile('25'));
+    expect(sessionEndedByLastReply()).toBe(false);
+    expect(toasts()).toEqual([ENDED, NO_DATA]);
   });
 
   it.each([

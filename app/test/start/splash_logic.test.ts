@@ -11,7 +11,9 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { checkLoginState, localeOfLanguage } = await import('../../src/screens/start/splash_logic');
+const { checkLoginState, localeOfLanguage, storedSessionEnded } = await import(
+  '../../src/screens/start/splash_logic'
+);
 const { getCurrentUserId, setCurrentUserId } = await import('../../src/app/current_user');
 
 beforeEach(() => {
@@ -32,6 +34,28 @@ describe('checkLoginState', () => {
     if (userid !== undefined) store.set('userid', String(userid));
     await expect(checkLoginState()).resolves.toBe(target);
     expect(getCurrentUserId()).toBe(id);
+  });
+});
+
+describe('storedSessionEnded', () => {
+  it.each([
+    ['a remembered user whose session is over', true, 25, true, ['25'], true],
+    ['a remembered user whose session holds (or offline)', true, 25, false, ['25'], false],
+    ['nobody remembered: no request', false, 25, true, [], false],
+    ['no user id: no request', true, 0, true, [], false],
+  ])('%s', async (_, rememberMe, userid, answers401, asked, ended) => {
+    store.set('rememberMe', String(rememberMe));
+    store.set('userid', String(userid));
+    const ids: string[] = [];
+    const probe = async () => ({
+      endedTheSession: answers401,
+      profile: async (id: string) => {
+        ids.push(id);
+        return undefined;
+      },
+    });
+    await expect(storedSessionEnded(probe)).resolves.toBe(ended);
+    expect(ids).toEqual(asked);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSendReply } from '../../src/screens/taking/attempt_outbox';
+import { readSendReply, refusalToast } from '../../src/screens/taking/attempt_outbox';
 import { readProbeReply } from '../../src/screens/taking/attempt_recovery';
 
 describe('readSendReply', () => {
@@ -13,6 +13,17 @@ describe('readSendReply', () => {
     ['an object', { result: 1 }, 'failed'],
   ])('%s: %s', (_, reply, outcome) => {
     expect(readSendReply(reply)).toBe(outcome);
+  });
+});
+
+describe('refusalToast', () => {
+  it.each([
+    ['another attempt of this user is stored', -1, 'homepage_toast_you_did_the_quiz'],
+    ['the same, as text', '-1', 'homepage_toast_you_did_the_quiz'],
+    ['no join, or its time is over', 0, 'toast_attempt_refused'],
+    ['another refusal number', '-7', 'toast_attempt_refused'],
+  ])('%s', (_, reply, key) => {
+    expect(refusalToast(reply)).toBe(key);
   });
 });
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { QuestionClass } from '../../src/classes/quizClass';
+import { AnswerClass, QuestionClass } from '../../src/classes/quizClass';
 import {
   attemptNow,
   clockOffset,
   type ResumePoint,
   resumePoint,
   standingAnswers,
+  timeSinceFirstJoin,
+  wholeAttempt,
 } from '../../src/screens/taking/attempt_resume';
 
 // Three questions of 10 s in play order; question 2 (index 1) was shown at 100 s and the app was
@@ -113,6 +115,47 @@ describe('standingAnswers', () => {
   });
 });
 
+describe('wholeAttempt', () => {
+  const questions = ['A', 'B', 'C', 'D'].map(
+    (name) =>
+      new QuestionClass({ question: `${name}?`, answers: [name, 'x'], answerscount: 2, questiontime: 20 }),
+  );
+  const answered = new AnswerClass({
+    question: 'A?',
+    answer: 'A',
+    rightanswer: 'A',
+    answertime: 3,
+    iscorrect: 1,
+  });
+
+  it.each([
+    ['given up after one answer', [answered], [], [1, 2, 3]],
+    ['given up after one answer, the next question ran out meanwhile', [answered], [1], [1, 2, 3]],
+    ['closed before any answer', [], [], [0, 1, 2, 3]],
+    ['every question answered', [answered, answered, answered, answered], [], []],
+  ])(
+    '%s: one record per question, the missing ones empty with the full time',
+    (_, written, ranOutAt, addedPositions) => {
+      const ranOut = ranOutAt.map((index) => ({ index, shownAt: 0, ranOutAt: 20_000 }));
+      const { answers, added } = wholeAttempt(questions, written, ranOut, 50_000);
+      expect(answers).toHaveLength(4);
+      expect(answers.slice(written.length).map((answer) => answer.toJson())).toEqual(
+        questions.slice(written.length).map((question) => ({
+          question: question.question,
+          answer: '',
+          rightanswer: question.answers[0],
+          answertime: 20,
+          iscorrect: 0,
+        })),
+      );
+      expect(added.map((item) => item.position)).toEqual(addedPositions);
+      expect(added.filter((item) => item.answeredAt === 50_000).map((item) => item.position)).toEqual(
+        addedPositions.filter((position) => !ranOutAt.includes(position)),
+      );
+    },
+  );
+});
+
 describe('clockOffset', () => {
   const device = Date.parse('2026-03-01T10:00:00.000Z');
   it.each([
@@ -123,6 +166,21 @@ describe('clockOffset', () => {
     ['a header that is not a date', 'soon', 0],
   ])('%s', (_, header, expected) => {
     expect(clockOffset(header, device)).toBe(expected);
+  });
+});
+
+describe('timeSinceFirstJoin', () => {
+  const reply = 'Sun, 01 Mar 2026 10:00:30 GMT';
+  const at = (time: string) => Date.parse(`2026-03-01T${time}Z`);
+  it.each([
+    ['a first join: the same second as the reply', at('10:00:30.200'), reply, undefined],
+    ['a first join late in the second before', at('10:00:29.900'), reply, undefined],
+    ['joined 20 s earlier on another device', at('10:00:10.000'), reply, 20_500],
+    ['no first join in the reply', undefined, reply, undefined],
+    ['no date in the reply', at('10:00:10.000'), null, undefined],
+    ['a date that cannot be read', at('10:00:10.000'), 'soon', undefined],
+  ])('%s', (_, joinedAt, header, expected) => {
+    expect(timeSinceFirstJoin(joinedAt, header)).toBe(expected);
   });
 });
 

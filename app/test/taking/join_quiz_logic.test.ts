@@ -68,6 +68,14 @@ describe('joiningTheQuiz', () => {
     },
   );
 
+  it('a session that ended has only its own message: no "wrong code" after it', async () => {
+    const { deps, events } = joinDeps(undefined);
+    deps.checkResponseDataIfEmpty = () => true;
+    deps.sessionEnded = () => true;
+    await joiningTheQuiz('123', deps);
+    expect(toasts(events)).toEqual([]);
+  });
+
   it('makes the quiz the only entry of the list, then opens the player and empties the field', async () => {
     const { deps, events, quizList } = joinDeps(quizReply('41'));
     await joiningTheQuiz('555', deps);

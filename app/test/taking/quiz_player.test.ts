@@ -66,6 +66,23 @@ function playing(
   return { clock, sent, onAccepted, attempts, player };
 }
 
+/** A player whose every send the service accepts; what it sent. */
+function acceptingPlayer(clock: FakeCountdownClock, newGenerator: GeneratorFactory) {
+  const sent: AttemptFields[] = [];
+  const player = new QuizPlayer({
+    createNewUserAnswer: async (fields) => {
+      sent.push(fields);
+      return 1;
+    },
+    checkResponseDataIfEmpty: () => false,
+    currentUserId: () => 3,
+    onAccepted: () => undefined,
+    clock,
+    newGenerator,
+  });
+  return { player, sent };
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const sentAnswers = (fields: AttemptFields | undefined) => JSON.parse(fields?.answersdata ?? 'null');
 
@@ -284,18 +301,7 @@ describe('QuizPlayer with a journal', () => {
         return hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
       },
     };
-    const sent: AttemptFields[] = [];
-    const player = new QuizPlayer({
-      createNewUserAnswer: async (fields) => {
-        sent.push(fields);
-        return 1;
-      },
-      checkResponseDataIfEmpty: () => false,
-      currentUserId: () => 3,
-      onAccepted: () => undefined,
-      clock,
-      newGenerator: keepOrder,
-    });
+    const { player, sent } = acceptingPlayer(clock, keepOrder);
     // The service's clock is 2 s ahead of the device's.
     player.attachJournal(journal, 2_000);
     return { clock, steps, begun, sent, player, holdWrites: () => (hold = true), release: () => release() };
@@ -404,5 +410,128 @@ describe('QuizPlayer refused for good', () => {
     expect(player.phase).toBe('refused');
     expect(onRefused).toHaveBeenCalledOnce();
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('QuizPlayer waiting for the outbox', () => {
+  function offlineAtTheEnd(reachable: { now: boolean }) {
+    const onWaiting = vi.fn();
+    const onAccepted = vi.fn();
+    const onRefused = vi.fn();
+    const checked = vi.fn((reply: unknown) => reply === undefined);
+    const sent: AttemptFields[] = [];
+    const attempts = new AnswerClassList();
+    const player = new QuizPlayer({
+      createNewUserAnswer: async (fields) => {
+        sent.push(fields);
+        return undefined;
+      },
+      waitsForNetwork: () => !reachable.now,
+      onWaiting,
+      checkResponseDataIfEmpty: checked,
+      currentUserId: () => 3,
+      onAccepted,
+      onRefused,
+      isRefused: (reply) => reply === 0,
+      clock: new FakeCountdownClock(),
+      newGenerator: keepOrder,
+    });
+    player.getQuizData(quizOf([question('Only?', ['a', 'b'])]), attempts);
+    return { player, onWaiting, onAccepted, onRefused, checked, sent, attempts };
+  }
+
+  it("waits, said once, with no countdown and no second send; the outbox's acknowledgement opens the result", async () => {
+    const { player, onWaiting, onAccepted, checked, sent, attempts } = offlineAtTheEnd({ now: false });
+    player.selectAnswer(0);
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('waiting');
+    expect(onWaiting).toHaveBeenCalledOnce();
+    // No "no data" toast: the empty check is not asked.
+    expect(checked).not.toHaveBeenCalled();
+    player.pressNext();
+    player.selectAnswer(1);
+    await flush();
+    expect(sent).toHaveLength(1);
+    player.outboxReplied(12);
+    expect(player.phase).toBe('sent');
+    expect(onAccepted).toHaveBeenCalledOnce();
+    expect(attempts.items[0]?.correctcount).toBe(1);
+  });
+
+  it('refused by the service while waiting: the player ends as refused, with the refusal', async () => {
+    const { player, onRefused } = offlineAtTheEnd({ now: false });
+    player.pressNext();
+    await flush();
+    player.outboxReplied(0);
+    expect(player.phase).toBe('refused');
+    expect(onRefused).toHaveBeenCalledWith(0);
+  });
+
+  it('a service that answered without a usable reply is no wait: the send may be made again', async () => {
+    const { player, onWaiting, checked } = offlineAtTheEnd({ now: true });
+    player.pressNext();
+    await flush();
+    expect(player.phase).toBe('failed');
+    expect(onWaiting).not.toHaveBeenCalled();
+    expect(checked).toHaveBeenCalledOnce();
+  });
+
+  it('an answer for a player that is not waiting changes nothing', () => {
+    const { player, onAccepted } = offlineAtTheEnd({ now: false });
+    player.outboxReplied(12);
+    expect(player.phase).toBe('playing');
+    expect(onAccepted).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuizPlayer started from an earlier join', () => {
+  function startedAgo(ms: number) {
+    const clock = new FakeCountdownClock();
+    clock.time = 100_000;
+    // Moves every list: the correct answer is no longer first once a question is prepared.
+    const { player, sent } = acceptingPlayer(clock, alwaysFirst);
+    const questions = [question('One?', ['1', 'x', 'y']), question('Two?', ['2', 'z', 'w'])];
+    player.getQuizData(quizOf(questions), new AnswerClassList(), clock.now() - ms);
+    return { player, sent };
+  }
+
+  // The shuffle puts "Two?" first.
+  const ranOutFirst = { question: 'Two?', answer: '', rightanswer: '2', answertime: 10, iscorrect: 0 };
+  it.each([
+    ['3 s earlier: the first question with 7 s left', 3_000, 0, 7, []],
+    [
+      '13 s earlier: the first ran out (its right answer kept), the second with 7 s left',
+      13_000,
+      1,
+      7,
+      [ranOutFirst],
+    ],
+  ])('%s', (_, ago, index, left, records) => {
+    const { player } = startedAgo(ago);
+    expect(player.questionIndex).toBe(index);
+    expect(player.remainingSeconds).toBe(left);
+    expect(player.givenAnswers.map((answer) => answer.toJson())).toEqual(records);
+  });
+
+  it('a join whose time is all spent sends the whole attempt as run out', async () => {
+    const { sent } = startedAgo(25_000);
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(
+      sentAnswers(sent[0]).map((answer: { answer: string; answertime: number }) => [
+        answer.answer,
+        answer.answertime,
+      ]),
+    ).toEqual([
+      ['', 10],
+      ['', 10],
+    ]);
+  });
+
+  it('a first join that is not earlier than now changes nothing', () => {
+    const { player } = startedAgo(-5_000);
+    expect(player.questionIndex).toBe(0);
+    expect(player.remainingSeconds).toBe(10);
   });
 });

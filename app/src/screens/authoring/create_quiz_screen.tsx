@@ -3,6 +3,7 @@ import { mdiForum, mdiNotePlusOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getCurrentUserId } from '../../app/current_user';
 import { useBackHandler, useNavigator, useScreenArgs } from '../../app/navigator_view';
+import { beforeSessionEnds } from '../../app/session_ended';
 import { useSharedRecords } from '../../app/shared_records';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, translate } from '../../platform/localization';
@@ -39,6 +40,8 @@ import {
   type WalkStep,
 } from './create_quiz_question_walk';
 import { AddQuestionsPage, type QuestionControllers } from './create_quiz_questions_page';
+import { draftFits, type QuizDraft } from './quiz_draft';
+import { draftOf, dropDraft, keepDraft } from './quiz_draft_store';
 import './authoring_busy_layer.css';
 import './create_quiz_screen.css';
 
@@ -89,13 +92,52 @@ export function CreateNewQuiz() {
     },
     [],
   );
+  const datesNow = useRef(dates);
+  datesNow.current = dates;
+  const draftNow = (): QuizDraft => ({
+    isUpdate,
+    quizId,
+    title: title.text,
+    description: description.text,
+    dates: datesNow.current,
+    walk: currentWalk(),
+  });
+  // Only a draft taken up here is removed by a send or a leave.
+  const draftTaken = useRef(false);
+  const dropTakenDraft = () => {
+    if (draftTaken.current) void dropDraft(getCurrentUserId()).catch(() => undefined);
+  };
+  const restoreDraft = (draft: QuizDraft) => {
+    draftTaken.current = true;
+    title.text = draft.title;
+    description.text = draft.description;
+    setDates(draft.dates);
+    applyWalk(draft.walk);
+    showToast(translate('create_quiz_toast_draft_restored'));
+  };
+  // A session that ends while the quiz is being written loses nothing: it is kept for this user, and
+  // the editor opened again after the next login takes it up.
+  const editor = useRef({ draftNow, restoreDraft });
+  editor.current = { draftNow, restoreDraft };
+  useEffect(() => {
+    const userId = getCurrentUserId();
+    void draftOf(userId)
+      .then((draft) => {
+        if (draft && !gone.current && draftFits(draft, isUpdate, quizId)) editor.current.restoreDraft(draft);
+      })
+      .catch(() => undefined);
+    return beforeSessionEnds(() => keepDraft(userId, editor.current.draftNow()));
+  }, [isUpdate, quizId]);
 
-  useBackHandler(() =>
-    confirm({
+  useBackHandler(async () => {
+    const leave = await confirm({
       title: translate('dialog_quiz_cancel_alert'),
       message: translate('dialog_quiz_cancel_message'),
-    }),
-  );
+    });
+    // Left on purpose: a draft taken up here is given up too.
+    if (leave) dropTakenDraft();
+    return leave;
+  });
 
   const currentWalk = (): QuestionWalk => ({
     ...walkNow.current,
@@ -148,6 +190,7 @@ export function CreateNewQuiz() {
     // Left through the leave dialog while the request ran: the reply must not move the screen beneath.
     if (gone.current) return;
     if (!helper.checkResponseDataIfEmpty(reply)) {
+      if (isUpdate || createdQuizCode(reply) !== undefined) dropTakenDraft();
       if (isUpdate) {
         navigator.pop();
         showToast(translate('create_quiz_toast_updated'));

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { afterFirstScreen } from '../../app/after_first_screen';
 import { useNavigator } from '../../app/navigator_view';
+import { sessionEnded } from '../../app/session_ended';
 import { useSharedRecords } from '../../app/shared_records';
 import { DBHelper } from '../../database/DBHelper';
 import { setLocale } from '../../platform/localization';
@@ -9,7 +10,7 @@ import { openedAppDialogOf } from '../../platform/push_handlers';
 import { installPushListeners } from '../../platform/push_listeners';
 import type { ThemesClass } from '../../styles/themes';
 import { preloadTextDialog, showTextDialog } from '../../widgets/opened_app_dialog';
-import { checkLoginState, localeOfLanguage, type SplashTarget } from './splash_logic';
+import { checkLoginState, localeOfLanguage, type SplashTarget, storedSessionEnded } from './splash_logic';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -59,9 +60,21 @@ export function SplashScreen() {
     afterFirstScreen(() => void DBHelper.initDB());
     for (const route of Object.values(TARGET_ROUTES)) navigator.preload(route);
     preloadTextDialog();
+    // A remembered user whose session is over goes to the login screen (with its toast), not home.
+    let timeUp = false;
+    let sessionOver = false;
+    void storedSessionEnded()
+      .catch(() => false)
+      .then((ended) => {
+        sessionOver = ended;
+        if (ended && timeUp) void sessionEnded();
+      });
     const timer = setTimeout(() => {
       void checkLoginState().then((target) => {
-        if (!left) navigator.replace(TARGET_ROUTES[target]);
+        timeUp = true;
+        if (left) return;
+        if (sessionOver) void sessionEnded();
+        else navigator.replace(TARGET_ROUTES[target]);
       });
     }, SPLASH_DELAY_MS);
     installPushListeners((message) => {

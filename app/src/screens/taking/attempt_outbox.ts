@@ -1,5 +1,6 @@
-import { isAttemptRefused } from 'quiz-protocol';
+import { ATTEMPT_ALREADY_STORED, isAttemptRefused } from 'quiz-protocol';
 import { getCurrentUserId } from '../../app/current_user';
+import { parseDecimal, textForm } from '../../classes/json_values';
 import { attemptById, attemptsOf, type EndedFields, removeAttempt } from '../../database/attempt_journal';
 import { DBHelper } from '../../database/DBHelper';
 import { withLock } from '../../database/database_lock';
@@ -36,12 +37,26 @@ export const OUTCOME_TOASTS: Readonly<Record<Exclude<SendOutcome, 'failed'>, str
   refused: 'toast_attempt_refused',
 };
 
+type SettledListener = (attemptId: number, result: SendResult) => void;
+
+const settledListeners = new Set<SettledListener>();
+
+/** Hears of every send whose attempt the service acknowledged or refused (a player waiting for the outbox). */
+export function onAttemptSettled(listener: SettledListener): () => void {
+  settledListeners.add(listener);
+  return () => {
+    settledListeners.delete(listener);
+  };
+}
+
 async function sendLocked(attemptId: number, fields: EndedFields, send: SendRequest): Promise<SendResult> {
   const reply = await send(fields);
   const outcome = readSendReply(reply);
   let removed = false;
   if (outcome !== 'failed') removed = await DBHelper.transaction((db) => removeAttempt(db, attemptId));
-  return { outcome, reply, removed };
+  const result = { outcome, reply, removed };
+  if (outcome !== 'failed') for (const listener of [...settledListeners]) listener(attemptId, result);
+  return result;
 }
 
 /**
@@ -88,10 +103,17 @@ export function quietSend(fields: EndedFields): Promise<unknown> {
   return sendAttemptFields(fields, helper);
 }
 
+/** Why the service refused an attempt: another one of this user is stored already, or its time is over. */
+export function refusalToast(reply: unknown): string {
+  return parseDecimal(textForm(reply)) === ATTEMPT_ALREADY_STORED
+    ? 'homepage_toast_you_did_the_quiz'
+    : OUTCOME_TOASTS.refused;
+}
+
 /** Says once what became of an attempt sent in the background. */
 export function toastOutcome(result: SendResult | undefined): void {
   if (!result?.removed || result.outcome === 'failed') return;
-  showToast(translate(OUTCOME_TOASTS[result.outcome]));
+  showToast(translate(result.outcome === 'refused' ? refusalToast(result.reply) : OUTCOME_TOASTS.accepted));
 }
 
 /** Sends every ended attempt of the user that waits for an acknowledgement. */

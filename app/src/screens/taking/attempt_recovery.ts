@@ -4,6 +4,7 @@ import {
   attemptsOf,
   type EndedFields,
   type JournalAttempt,
+  lastRecorded,
   recordStep,
   removeAttempt,
   setClockOffset,
@@ -11,7 +12,7 @@ import {
 import { DBHelper } from '../../database/DBHelper';
 import { NetworkHelper } from '../../services/network_helper';
 import { flushOutbox, type SendResult, sendInBackground } from './attempt_outbox';
-import { clockOffset, standingAnswers } from './attempt_resume';
+import { attemptNow, clockOffset, wholeAttempt } from './attempt_resume';
 import { resumedFrom } from './attempt_store';
 import { applyOrder, attemptFields, type ResumedAttempt } from './quiz_player';
 
@@ -55,7 +56,10 @@ async function probe(
   return { standing, attempt: { ...attempt, clockOffset: offset } };
 }
 
-/** Ends a written attempt where it stands: what was answered, and the questions that ran out as such. */
+/**
+ * Ends a written attempt where it stands: what was answered, and every other question as one whose
+ * countdown ran out.
+ */
 export async function endWhereItStands(
   attempt: JournalAttempt,
   resumed: ResumedAttempt,
@@ -63,10 +67,11 @@ export async function endWhereItStands(
 ): Promise<{ fields: EndedFields; answers: AnswerClass[] }> {
   const inPlayOrder = [...resumed.quiz.questionsdata];
   applyOrder(inPlayOrder, resumed.questionOrder);
-  const { answers, added } = standingAnswers(
+  const { answers, added } = wholeAttempt(
     inPlayOrder,
     attempt.answers.map((given) => new AnswerClass(given.answer)),
     resumed.point.ranOut,
+    attemptNow(Date.now(), attempt.clockOffset, lastRecorded(attempt)),
   );
   const fields = attemptFields(resumed.quiz, answers, userId);
   await DBHelper.transaction((db) =>

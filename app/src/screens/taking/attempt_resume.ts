@@ -107,3 +107,44 @@ export function standingAnswers(
   });
   return { answers: [...written, ...added.map((item) => item.answer)], added };
 }
+
+/**
+ * The records of an attempt that ends now (given up, or its quiz closed): those standing, then for every
+ * question still without one the record of a countdown that ran out, so the attempt holds one record per
+ * question of the quiz.
+ */
+export function wholeAttempt(
+  questionsInPlayOrder: readonly QuestionClass[],
+  written: readonly AnswerClass[],
+  ranOut: readonly RanOut[],
+  endedAt: number,
+  rightAnswerOf: (question: QuestionClass) => string = (question) => question.answers[0] ?? '',
+): { answers: AnswerClass[]; added: StandingAnswer[] } {
+  const standing = standingAnswers(questionsInPlayOrder, written, ranOut, rightAnswerOf);
+  const from = standing.answers.length;
+  const rest = questionsInPlayOrder.slice(from).map((question, offset) => ({
+    position: from + offset,
+    answer: runOutAnswer(question, rightAnswerOf(question)),
+    answeredAt: endedAt,
+  }));
+  return {
+    answers: [...standing.answers, ...rest.map((item) => item.answer)],
+    added: [...standing.added, ...rest],
+  };
+}
+
+/**
+ * How long ago this user first joined the quiz (on another device), read from the join reply: the first
+ * join's time and the reply's "Date" header, both on the service's clock. Nothing for a first join (the
+ * two lie within the header's second) or without both headers.
+ */
+export function timeSinceFirstJoin(
+  firstJoinedAt: number | undefined,
+  dateHeader: string | null | undefined,
+): number | undefined {
+  if (firstJoinedAt === undefined || !dateHeader) return undefined;
+  const stamped = Date.parse(dateHeader);
+  if (Number.isNaN(stamped)) return undefined;
+  const spent = stamped + TICK_MS / 2 - firstJoinedAt;
+  return spent >= TICK_MS ? spent : undefined;
+}

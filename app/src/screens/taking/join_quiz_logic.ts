@@ -48,6 +48,8 @@ export interface JoinDeps {
   joinQuiz(code: string): Promise<unknown>;
   /** True, after its own toast, when the reply is missing or empty. */
   checkResponseDataIfEmpty(reply: unknown): boolean;
+  /** The reply was missing because the session is over, which has its own message. */
+  sessionEnded?(): boolean;
   quizList: QuizClassList;
   setLoading(busy: boolean): void;
   clearCode(): void;
@@ -61,7 +63,7 @@ export async function joiningTheQuiz(code: string, deps: JoinDeps): Promise<void
   try {
     const reply = await deps.joinQuiz(code);
     if (deps.checkResponseDataIfEmpty(reply)) {
-      deps.showToast('homepage_toast_code_wrong');
+      if (!deps.sessionEnded?.()) deps.showToast('homepage_toast_code_wrong');
       return;
     }
     const outcome = readJoinReply(reply, deps.quizList);

@@ -4,14 +4,15 @@ import { useRef } from 'react';
 import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
 import { useSharedRecords } from '../../app/shared_records';
 import { translate } from '../../platform/localization';
-import { NetworkHelper } from '../../services/network_helper';
+import { NetworkHelper, sessionEndedByLastReply } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useFocusHandle } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
-import { clockOffset } from './attempt_resume';
+import { clockOffset, timeSinceFirstJoin } from './attempt_resume';
 import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
 import { type ScanResult, scanOutcome } from './scan_qr_result';
+import type { JoinedQuiz } from './show_quiz_opening';
 import './join_quiz_sheet.css';
 
 interface Props {
@@ -56,16 +57,21 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
       if (frames > 0 && document.activeElement !== field) focusCode(frames - 1);
     });
 
-  // The code and the service's clock at the join, for the attempt's journal.
-  let joined = { code: '', clockOffset: 0 };
+  // The code, the service's clock at the join and this user's first join, for the attempt's journal.
+  let joined: JoinedQuiz = { code: '', clockOffset: 0 };
   const deps: JoinDeps = {
     joinQuiz: async (code) => {
       const helper = new NetworkHelper();
       const reply = await helper.joinQuiz(code);
-      joined = { code, clockOffset: clockOffset(helper.lastReplyDate, Date.now()) };
+      joined = {
+        code,
+        clockOffset: clockOffset(helper.lastReplyDate, Date.now()),
+        spentBefore: timeSinceFirstJoin(helper.lastJoinedAt, helper.lastReplyDate),
+      };
       return reply;
     },
     checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    sessionEnded: sessionEndedByLastReply,
     quizList,
     setLoading,
     clearCode: () => codeController.clear(),

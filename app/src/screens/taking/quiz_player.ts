@@ -11,7 +11,7 @@ import {
 } from '../../classes/quizClass';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
 import type { GivenAnswer, JournalStep, ShownQuestion } from '../../database/attempt_journal';
-import { type ResumePoint, standingAnswers } from './attempt_resume';
+import { type ResumePoint, resumePoint, standingAnswers } from './attempt_resume';
 import { browserClock, type CountdownClock, SecondsCountdown } from './countdown';
 
 /** Draws whole numbers uniformly from 0 to bound - 1. */
@@ -84,8 +84,11 @@ export function isAttemptAccepted(reply: unknown): boolean {
   return id !== undefined && id > 0;
 }
 
-/** Where the attempt stands: being played, being sent, sent and accepted, lost on the way, or refused for good. */
-export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed' | 'refused';
+/**
+ * Where the attempt stands: being played, being sent, sent and accepted, lost on the way, waiting in the
+ * outbox for the network, or refused for good.
+ */
+export type PlayerPhase = 'playing' | 'sending' | 'sent' | 'failed' | 'waiting' | 'refused';
 
 /** Where the attempt is written down as it is played; each write is stored before the player goes on. */
 export interface PlayerJournal {
@@ -112,10 +115,17 @@ export interface QuizPlayerDeps {
   currentUserId(): number;
   /** Runs once the service has accepted the attempt and it is in the attempt list. */
   onAccepted(): void;
-  /** Runs when the service refused the attempt for good. */
-  onRefused?(): void;
+  /** Runs when the service refused the attempt for good, with its refusal. */
+  onRefused?(reply: unknown): void;
   /** Refusal for good; without it every reply that is not accepted may be sent again. */
   isRefused?(reply: unknown): boolean;
+  /**
+   * True when the send just made could not reach the service and the attempt waits in the outbox, which
+   * sends it when the network is back: the player then waits instead of offering the send again.
+   */
+  waitsForNetwork?(): boolean;
+  /** Runs once the player starts waiting for the outbox. */
+  onWaiting?(): void;
   journal?: PlayerJournal;
   /** How far the service's clock is ahead of the device's; the journal's times are the service's. */
   clockOffset?: number;
@@ -167,7 +177,11 @@ export class QuizPlayer extends Observable {
     return this.questionsList[this.questionIndex];
   }
 
-  getQuizData(quizzes: QuizClassList, attempts: AnswerClassList): void {
+  /**
+   * Starts the quiz. `startedAt` (service time) is this user's first join when it lies in the past (the
+   * quiz began on another device): the countdowns count from it, as after a resume.
+   */
+  getQuizData(quizzes: QuizClassList, attempts: AnswerClassList, startedAt?: number): void {
     attempts.clearList();
     this.answerList = attempts;
     if (quizzes.getListCount() === 0) return;
@@ -181,7 +195,19 @@ export class QuizPlayer extends Observable {
       return;
     }
     const first = this.prepareQuestion(0);
-    this.afterWrite(this.deps.journal?.begin(order, first), () => this.showQuestionData(0, first.shownAt));
+    if (startedAt !== undefined && startedAt < first.shownAt) first.shownAt = startedAt;
+    this.afterWrite(this.deps.journal?.begin(order, first), () => {
+      const point = resumePoint(
+        {
+          questionTimes: this.questionsList.map((question) => question.questiontime),
+          answered: 0,
+          shownAt: first.shownAt,
+        },
+        this.serviceNow(),
+      );
+      if (point.kind === 'question' && point.index === 0) this.showQuestionData(0, first.shownAt);
+      else this.goOnFrom(point, [first]);
+    });
   }
 
   /** Plays on an attempt from the journal: the questions that ran out meanwhile are recorded as such. */
@@ -191,10 +217,17 @@ export class QuizPlayer extends Observable {
     this.quizClass = resumed.quiz;
     this.questionsList = resumed.quiz.questionsdata;
     applyOrder(this.questionsList, resumed.questionOrder);
-    const standing = standingAnswers(
-      this.questionsList,
-      resumed.answers.map((given) => new AnswerClass(given.answer)),
-      resumed.point.ranOut,
+    this.givenAnswers.push(...resumed.answers.map((given) => new AnswerClass(given.answer)));
+    this.goOnFrom(resumed.point, resumed.shown);
+  }
+
+  /**
+   * Goes on from where an attempt stands: the questions that ran out meanwhile are recorded as such, then
+   * the question showing now plays on, or the attempt, over, is sent.
+   */
+  private goOnFrom(point: ResumePoint, shownBefore: readonly ShownQuestion[]): void {
+    const standing = standingAnswers(this.questionsList, [], point.ranOut, (question) =>
+      this.rightAnswerOf(question),
     );
     this.givenAnswers.push(...standing.answers);
     const ranOut: GivenAnswer[] = standing.added.map(({ position, answer, answeredAt }) => ({
@@ -202,13 +235,13 @@ export class QuizPlayer extends Observable {
       answer: answer.toJson(),
       answeredAt,
     }));
-    const point = resumed.point;
+    const quiz = this.quizClass;
+    if (!quiz) return;
     if (point.kind === 'ended') {
-      const quiz = this.quizClass;
       const ended = attemptFields(quiz, this.givenAnswers, this.deps.currentUserId());
       // As after the last question: it stays shown, without a countdown, while the attempt is sent.
       this.questionIndex = Math.max(0, this.questionsList.length - 1);
-      this.rightAnswer = this.questionsList[this.questionIndex]?.answers[0] ?? '';
+      this.rightAnswer = this.rightAnswerOf(this.questionsList[this.questionIndex]);
       this.ready = true;
       this.afterWrite(
         this.deps.journal?.record({ answers: ranOut, ended }),
@@ -217,12 +250,18 @@ export class QuizPlayer extends Observable {
       return;
     }
     this.questionIndex = point.index;
-    const wasShown = resumed.shown.find((shown) => shown.position === point.index);
+    const wasShown = shownBefore.find((shown) => shown.position === point.index);
     const next = this.prepareQuestion(point.index, wasShown?.answerOrder);
     next.shownAt = point.shownAt;
     this.afterWrite(this.deps.journal?.record({ answers: ranOut, next }), () =>
       this.showQuestionData(point.index, point.shownAt),
     );
+  }
+
+  /** The correct answer of a question: read before its answers were put in order, if they were. */
+  private rightAnswerOf(question: QuestionClass | undefined): string {
+    if (!question) return '';
+    return this.rightAnswers.get(this.questionsList.indexOf(question)) ?? question.answers[0] ?? '';
   }
 
   /** Puts a question's answers in the order it shows them (shuffled unless given) and notes when it shows. */
@@ -351,10 +390,27 @@ export class QuizPlayer extends Observable {
       attemptFields(quiz, this.givenAnswers, this.deps.currentUserId()),
     );
     if (this.left) return;
+    if (reply === undefined && this.deps.waitsForNetwork?.()) {
+      this.phase = 'waiting';
+      this.deps.onWaiting?.();
+      this.redraw();
+      return;
+    }
+    this.takeReply(quiz, reply);
+  }
+
+  /** The outbox has had the service's answer to the attempt this player waits for. */
+  outboxReplied(reply: unknown): void {
+    const quiz = this.quizClass;
+    if (!quiz || this.left || this.phase !== 'waiting') return;
+    this.takeReply(quiz, reply);
+  }
+
+  private takeReply(quiz: QuizClass, reply: unknown): void {
     const accepted = !this.deps.checkResponseDataIfEmpty(reply) && isAttemptAccepted(reply);
     const refused = !accepted && (this.deps.isRefused?.(reply) ?? false);
     this.phase = accepted ? 'sent' : refused ? 'refused' : 'failed';
-    if (refused) this.deps.onRefused?.();
+    if (refused) this.deps.onRefused?.(reply);
     if (accepted && this.answerList) {
       recordFinishedAttempt(
         quiz,

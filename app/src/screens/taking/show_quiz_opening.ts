@@ -4,13 +4,21 @@ import { DBHelper } from '../../database/DBHelper';
 import { databaseJournal, joinedQuizJson, resumedFrom } from './attempt_store';
 import type { QuizPlayer } from './quiz_player';
 
-/** How the player was opened: after a join (its code and the service's clock then), or to play on. */
+/** A join the player opens after: its code, the service's clock then, and the time spent since this user's first join. */
+export interface JoinedQuiz {
+  code: string;
+  clockOffset: number;
+  /** Milliseconds since the first join, made on another device; none for a first join. */
+  spentBefore?: number | undefined;
+}
+
+/** How the player was opened: after a join, or to play on. */
 export interface PlayerOpening {
   quizList: QuizClassList;
   answerList: AnswerClassList;
   userId: number;
   resumeAttemptId?: number;
-  joined?: { code: string; clockOffset: number };
+  joined?: JoinedQuiz;
 }
 
 function playOn(
@@ -43,6 +51,8 @@ export async function openQuizAttempt(
       return () => played;
     }
     const quiz = quizList.items[0];
+    // Joined first elsewhere (another phone): the time since then is spent.
+    const spent = opening.joined?.spentBefore;
     if (!quiz) {
       player.getQuizData(quizList, answerList);
       return () => undefined;
@@ -53,20 +63,29 @@ export async function openQuizAttempt(
       if (played !== undefined) return () => played;
     }
     const clockOffset = opening.joined?.clockOffset ?? 0;
+    const now = Date.now() + clockOffset;
+    const startedAt = spent === undefined ? undefined : now - spent;
     const journal = databaseJournal({
       userId,
       quizId: quiz.id,
       quizCode: opening.joined?.code ?? '',
       quizJson: joinedQuizJson(quiz),
-      joinedAt: Date.now() + clockOffset,
+      joinedAt: startedAt ?? now,
       clockOffset,
     });
     player.attachJournal(journal, clockOffset);
-    player.getQuizData(quizList, answerList);
+    player.getQuizData(quizList, answerList, startedAt);
     return journal.attemptId;
   } catch (error) {
     console.log(`Playing without the local database: ${String(error)}`);
-    if (!player.ready) player.getQuizData(quizList, answerList);
+    const spentBefore = opening.joined?.spentBefore;
+    if (!player.ready) {
+      player.getQuizData(
+        quizList,
+        answerList,
+        spentBefore === undefined ? undefined : Date.now() - spentBefore,
+      );
+    }
     return () => undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { isAttemptRefused } from 'quiz-protocol';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getCurrentUserId } from '../../app/current_user';
@@ -12,9 +12,9 @@ import { CountdownGauge } from '../../widgets/countdown_gauge';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { showToast } from '../../widgets/toast_message';
-import { sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
+import { onAttemptSettled, refusalToast, sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
 import { QuizPlayer } from './quiz_player';
-import { openQuizAttempt } from './show_quiz_opening';
+import { type JoinedQuiz, openQuizAttempt } from './show_quiz_opening';
 import './show_quiz_screen.css';
 
 /** Positions 2 and 3 are shown only when the question has that many answers and the text is not empty. */
@@ -35,24 +35,33 @@ export function ShowQuiz() {
     current: (): number | undefined => undefined,
     // Another send (the outbox, another tab) took the attempt out and has said so already.
     toldElsewhere: false,
+    // The helper of the last send, to tell an unreachable service from a reply.
+    lastSend: undefined as NetworkHelper | undefined,
   }));
   const [player] = useState(
     () =>
       new QuizPlayer({
         createNewUserAnswer: async (f) => {
           const id = attemptId.current();
-          if (id === undefined) return sendAttemptFields(f);
-          const result = await sendEndedAttempt(id, f, sendAttemptFields);
+          const helper = new NetworkHelper();
+          attemptId.lastSend = helper;
+          if (id === undefined) return sendAttemptFields(f, helper);
+          // The attempt waits in the outbox: a send that cannot get through is no error to show.
+          helper.quiet = true;
+          const result = await sendEndedAttempt(id, f, (fields) => sendAttemptFields(fields, helper));
           attemptId.toldElsewhere = result.outcome !== 'failed' && !result.removed;
           return result.reply;
         },
+        waitsForNetwork: () => attemptId.current() !== undefined && attemptId.lastSend?.unreachable === true,
+        onWaiting: () => showToast(translate('toast_attempt_sent_later')),
         isRefused: isAttemptRefused,
-        onRefused: () => {
-          if (!attemptId.toldElsewhere) showToast(translate('toast_attempt_refused'));
+        onRefused: (reply) => {
+          if (!attemptId.toldElsewhere) showToast(translate(refusalToast(reply)));
           void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
           navigator.pop();
         },
-        checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+        checkResponseDataIfEmpty: (reply) =>
+          (attemptId.lastSend ?? new NetworkHelper()).checkResponseDataIfEmpty(reply),
         currentUserId: getCurrentUserId,
         onAccepted: () => {
           if (!attemptId.toldElsewhere) showToast(translate('show_quizzes_results_toast_answers_sent'));
@@ -62,11 +71,21 @@ export function ShowQuiz() {
         },
       }),
   );
+  // The outbox sends a waiting attempt when the network is back; its answer is the player's too.
+  useEffect(
+    () =>
+      onAttemptSettled((id, result) => {
+        if (id !== attemptId.current() || player.phase !== 'waiting') return;
+        attemptId.toldElsewhere = result.removed;
+        player.outboxReplied(result.reply);
+      }),
+    [player, attemptId],
+  );
   useSyncExternalStore(player.subscribe, player.snapshot);
 
   useEffect(() => {
     const resume = args?.resumeAttempt;
-    const joined = args?.joined as { code: string; clockOffset: number } | undefined;
+    const joined = args?.joined as JoinedQuiz | undefined;
     void openQuizAttempt(player, {
       quizList,
       answerList,
@@ -88,10 +107,11 @@ export function ShowQuiz() {
   }, [player, quizList, answerList, args, attemptId]);
 
   useBackHandler(async () => {
-    if (!player.currentQuestion) return true;
+    // A waiting attempt is in the outbox already: it goes when the network is back.
+    if (!player.currentQuestion || player.phase === 'waiting') return true;
     const leave = await confirm({
       title: translate('dialog_quiz_cancel_alert'),
-      message: translate('dialog_quiz_cancel_message'),
+      message: translate('dialog_quiz_leave_message'),
     });
     if (leave) player.leave();
     return leave;
@@ -118,34 +138,47 @@ export function ShowQuiz() {
     </div>
   );
 
+  // The answers wait in the outbox: no question, no countdown, no "Next".
+  const waiting = player.phase === 'waiting';
   return (
     <IonPage>
       <IonContent scrollY={false}>
         <div className="show-quiz-column">
           <header className="show-quiz-header">
             <div className="show-quiz-band" />
-            <div className="show-quiz-card">
-              <span className="show-quiz-counter">
-                {player.questionIndex + 1}/{player.questionsList.length}
-              </span>
-              <div className="show-quiz-question">
-                <h1 dir="auto">{question.question}</h1>
+            {waiting ? (
+              <div className="show-quiz-card show-quiz-waiting" aria-busy="true">
+                <IonSpinner name="crescent" />
+                <p>{translate('show_quiz_waiting_message')}</p>
               </div>
-            </div>
-            <div className="show-quiz-gauge-circle">
-              <CountdownGauge maximum={player.questionSeconds} value={player.remainingSeconds} />
-            </div>
+            ) : (
+              <>
+                <div className="show-quiz-card">
+                  <span className="show-quiz-counter">
+                    {player.questionIndex + 1}/{player.questionsList.length}
+                  </span>
+                  <div className="show-quiz-question">
+                    <h1 dir="auto">{question.question}</h1>
+                  </div>
+                </div>
+                <div className="show-quiz-gauge-circle">
+                  <CountdownGauge maximum={player.questionSeconds} value={player.remainingSeconds} />
+                </div>
+              </>
+            )}
           </header>
-          <div className="show-quiz-choices">
-            <IonRadioGroup
-              key={player.questionIndex}
-              value={player.selectedAnswer >= 0 ? player.selectedAnswer : undefined}
-              onIonChange={(event) => player.selectAnswer(Number(event.detail.value))}
-            >
-              {shownPositions(question).map(radioBoxComponent)}
-            </IonRadioGroup>
-            <MyRoundedButton label={translate('button_next')} onPressed={() => player.pressNext()} />
-          </div>
+          {!waiting && (
+            <div className="show-quiz-choices">
+              <IonRadioGroup
+                key={player.questionIndex}
+                value={player.selectedAnswer >= 0 ? player.selectedAnswer : undefined}
+                onIonChange={(event) => player.selectAnswer(Number(event.detail.value))}
+              >
+                {shownPositions(question).map(radioBoxComponent)}
+              </IonRadioGroup>
+              <MyRoundedButton label={translate('button_next')} onPressed={() => player.pressNext()} />
+            </div>
+          )}
         </div>
       </IonContent>
     </IonPage>
