@@ -13,6 +13,7 @@ export {
 export { isQuestionTime, QUESTION_TIME_LIMITS } from './question_time.js';
 export {
   ANSWER_KEYS,
+  type AnswerChoice,
   type AnswerItem,
   ATTEMPT_ALREADY_STORED,
   ATTEMPT_REFUSED,
@@ -41,6 +42,8 @@ export {
   type ResultReply,
   type ResultsExportReply,
   type ResultsStatisticsReply,
+  type ResultsWorkbookReply,
   type UpdateQuizReply,
+  WORKBOOK_TITLE_KEYS,
 } from './records.js';
 export { isStorableText } from './stored_text.js';

@@ -34,6 +34,8 @@ export const MODES = {
   logout: [],
   my_quiz_results_export: ['quizid', 'columns'],
   my_quiz_results_statistics: ['quizid'],
+  // "direction" is "rtl" or "ltr", the app's language's: the workbook's sheets read that way.
+  my_quiz_results_workbook: ['quizid', 'columns', 'direction'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ModeName = keyof typeof MODES;

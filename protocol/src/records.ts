@@ -163,6 +163,28 @@ export const EXPORT_COLUMN_KEYS = [
   'answertime',
 ] as const;
 
+/**
+ * The titles that "my_quiz_results_workbook" takes, in order: the export's columns, the two sheets' names,
+ * then the statistics sheet's columns.
+ */
+export const WORKBOOK_TITLE_KEYS = [
+  ...EXPORT_COLUMN_KEYS,
+  'resultssheet',
+  'statisticssheet',
+  'question',
+  'attemptcount',
+  'answeredcount',
+  'rightcount',
+  'wronganswer',
+  'wronganswercount',
+  'noanswercount',
+  'timeoutcount',
+  'medianseconds',
+] as const;
+
+/** Reply of "my_quiz_results_workbook": an .xlsx file with a sheet of results and one of statistics. */
+export type ResultsWorkbookReply = string;
+
 /** One question of "my_quiz_results_statistics", in the quiz's order. */
 export interface QuestionStatisticsRow {
   question: string;
@@ -171,17 +193,30 @@ export interface QuestionStatisticsRow {
   /** of those, the ones with a chosen answer */
   answeredcount: Count;
   rightcount: Count;
-  /** the wrong answer chosen most often ("" for no answer), null when nobody was wrong */
+  /** the wrong answer chosen most often among the answers given (ties: the first in the question), null when none */
   wronganswer: string | null;
   wronganswercount: Count;
+  /** records left without a choice */
+  noanswercount: Count;
   /** records whose seconds reached the question's time */
   timeoutcount: Count;
-  /** null without answers */
+  /** median seconds of the answered records; null without any */
   medianseconds: number | null;
+  /** every answer of the question in its order, the right one first */
+  choices: AnswerChoice[];
+}
+
+/** One answer of a question with how many attempts chose it. */
+export interface AnswerChoice {
+  answer: string;
+  chosen: Count;
+  iscorrect: 0 | 1;
 }
 
 export interface ResultsStatisticsReply {
   result: QuestionStatisticsRow[];
+  /** attempts per score: index k holds how many got k questions right, from 0 to the question count */
+  scores: Count[];
 }
 
 /** The reply body of each mode, as the service sends it. */
@@ -203,6 +238,7 @@ export interface ModeReplies {
   logout: ResultReply;
   my_quiz_results_export: ResultsExportReply;
   my_quiz_results_statistics: ResultsStatisticsReply;
+  my_quiz_results_workbook: ResultsWorkbookReply;
 }
 
 export type ModeReply<M extends ModeName> = ModeReplies[M];

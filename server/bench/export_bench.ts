@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { ENDPOINT_PATH, encodeForm, PAGE_SIZE } from 'quiz-protocol';
+import { ENDPOINT_PATH, encodeForm, PAGE_SIZE, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import {
@@ -23,6 +24,11 @@ const PAGING = process.env.BENCH_PAGING !== 'off';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceScript = path.join(here, '../src/main.js');
 const COLUMNS = JSON.stringify(['date', 'fullname', 'username', 'correct', 'questions', 'right', 'seconds']);
+const WORKBOOK_TITLES = JSON.stringify(WORKBOOK_TITLE_KEYS);
+// How many exports run at once beside the health checks, and how often the health is asked.
+const EXPORTS_AT_ONCE = 5;
+const HEALTH_EVERY_MS = 20;
+const ROUNDS = 2;
 
 interface Figures {
   engine: string;
@@ -97,7 +103,102 @@ async function measure(
   };
 }
 
-async function benchEngine(engine: string, databaseUrl: string, figures: Figures[]): Promise<void> {
+interface HealthFigures {
+  engine: string;
+  beside: string;
+  checks: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+const percentile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+
+/** /healthz asked every 20 ms while `work` runs (or for `idleMs` when there is none), its latencies in ms. */
+async function healthDuring(server: RunningServer, work: Promise<unknown> | undefined, idleMs: number) {
+  const latencies: number[] = [];
+  let done = false;
+  void (work ?? delay(idleMs)).finally(() => {
+    done = true;
+  });
+  while (!done) {
+    const started = performance.now();
+    await (await fetch(`${server.url}/healthz`)).arrayBuffer();
+    latencies.push(performance.now() - started);
+    await delay(HEALTH_EVERY_MS);
+  }
+  await work;
+  return latencies.sort((a, b) => a - b);
+}
+
+/**
+ * The health check's latency in one service process beside five exports at once, each round idle,
+ * then CSV, then workbook, so that the machine's changing load falls on every kind alike.
+ */
+async function benchHealth(engine: string, databaseUrl: string, cookie: string, quizId: number) {
+  const server = await startServer(serviceScript, {
+    PORT: '0',
+    DATABASE_URL: databaseUrl,
+    APP_DIR: here,
+    LOG_LEVEL: 'warn',
+    WORKERS: '1',
+  });
+  const kinds = {
+    idle: undefined,
+    [`${EXPORTS_AT_ONCE} CSV exports`]: () =>
+      encodeForm('my_quiz_results_export', { quizid: String(quizId), columns: COLUMNS }),
+    [`${EXPORTS_AT_ONCE} workbook exports`]: () =>
+      encodeForm('my_quiz_results_workbook', {
+        quizid: String(quizId),
+        columns: WORKBOOK_TITLES,
+        direction: 'ltr',
+      }),
+  } as const;
+  const latencies = new Map<string, number[]>();
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [beside, body] of Object.entries(kinds)) {
+        const work =
+          body === undefined
+            ? undefined
+            : Promise.all(
+                Array.from({ length: EXPORTS_AT_ONCE }, async () => {
+                  try {
+                    return await drainCountingLines(await post(server, cookie, body()));
+                  } catch (error) {
+                    throw new Error(`${beside}, round ${round + 1}: ${String(error)}`, { cause: error });
+                  }
+                }),
+              );
+        latencies.set(beside, [
+          ...(latencies.get(beside) ?? []),
+          ...(await healthDuring(server, work, 3000)),
+        ]);
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+  return [...latencies].map(([beside, values]): HealthFigures => {
+    const sorted = values.sort((a, b) => a - b);
+    return {
+      engine,
+      beside,
+      checks: sorted.length,
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      max: sorted[sorted.length - 1] ?? Number.NaN,
+    };
+  });
+}
+
+async function benchEngine(
+  engine: string,
+  databaseUrl: string,
+  figures: Figures[],
+  health: HealthFigures[],
+): Promise<void> {
   const db = openDatabase(databaseUrl);
   await migrateToLatest(db);
   console.log(`seeding ${engine}: ${PARTICIPANTS} attempts at one quiz`);
@@ -124,6 +225,20 @@ async function benchEngine(engine: string, databaseUrl: string, figures: Figures
       await server.stop();
     }
   }
+  health.push(...(await benchHealth(engine, databaseUrl, seeded.authorCookie, seeded.searchQuizId)));
+}
+
+function printHealth(health: HealthFigures[]): void {
+  const lines = [
+    `\n/healthz in one service process beside exports of ${PARTICIPANTS} attempts each (goal on SQLite: under 50 ms)`,
+    '| storage | beside | checks | p50 ms | p99 ms | max ms |',
+    '|---|---|---:|---:|---:|---:|',
+    ...health.map(
+      (h) =>
+        `| ${h.engine} | ${h.beside} | ${h.checks} | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${h.max.toFixed(1)} |`,
+    ),
+  ];
+  console.log(lines.join('\n'));
 }
 
 function printTable(figures: Figures[]): void {
@@ -143,16 +258,19 @@ const folder = mkdtempSync(path.join(tmpdir(), 'quiz-export-bench-'));
 let cluster: PostgresCluster | undefined;
 try {
   const figures: Figures[] = [];
+  const health: HealthFigures[] = [];
   const wanted = (engine: string) => ENGINES.includes(engine);
-  if (wanted('sqlite')) await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, figures);
+  if (wanted('sqlite'))
+    await benchEngine('SQLite', `sqlite:${path.join(folder, 'quiz.db')}`, figures, health);
   const postgresMissing = findPostgresBinaries() === null;
   if (wanted('postgres') && !postgresMissing) {
     cluster = await startPostgresCluster({ durable: true });
-    await benchEngine('PostgreSQL', await postgresDatabase(cluster, 'quiz_export_bench'), figures);
+    await benchEngine('PostgreSQL', await postgresDatabase(cluster, 'quiz_export_bench'), figures, health);
   } else if (wanted('postgres')) {
     console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
   }
   printTable(figures);
+  printHealth(health);
 } finally {
   cluster?.stop();
   rmSync(folder, { recursive: true, force: true });

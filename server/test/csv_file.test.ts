@@ -5,26 +5,30 @@ import { exportFileName } from '../src/quiz/file_name.js';
 
 describe('csvCell', () => {
   it.each([
-    ['plain', 'plain'],
+    ['plain', '"plain"'],
     ['a,b', '"a,b"'],
+    ['Semi;colon', '"Semi;colon"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
-    ['=1+1', "'=1+1"],
-    ['+49 30', "'+49 30"],
-    ['-5', "'-5"],
-    ['@me', "'@me"],
-    ['\tindented', "'\tindented"],
-    ['\rreturn', '"\'\rreturn"'],
+    ['007', '"007"'],
+    ['1/2', '"1/2"'],
+    ['TRUE', '"TRUE"'],
+    ['=1+1', `"'=1+1"`],
+    ['+49 30', `"'+49 30"`],
+    ['-5', `"'-5"`],
+    ['@me', `"'@me"`],
+    ['\tindented', `"'\tindented"`],
+    ['\rreturn', `"'\rreturn"`],
     ['=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
-    ['a=b', 'a=b'],
-    ['دمشق', 'دمشق'],
-    ['', ''],
+    ['a=b', '"a=b"'],
+    ['دمشق', '"دمشق"'],
+    ['', '""'],
   ])('writes %j as %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
 
-  it('writes numbers as they are and ends a record with CRLF', () => {
-    expect(csvRow([3, -1, 'x'])).toBe('3,-1,x\r\n');
+  it('writes numbers as they are, texts quoted, and ends a record with CRLF', () => {
+    expect(csvRow([3, -1, 'x'])).toBe('3,-1,"x"\r\n');
   });
 });
 

@@ -101,6 +101,11 @@ describe.each(ENGINES)('my_quiz_results_export on %s', (engine) => {
       `filename*=UTF-8''${encodeURIComponent(`Hard_ _texts__ٌ ${day}.csv`)}`,
     );
 
+    // Every cell is a quoted text or a bare number, so no import's separators split a text.
+    const cell = '(?:"(?:[^"]|"")*"|-?[0-9]+)';
+    expect(response.rawPayload.subarray(3).toString('utf8')).toMatch(
+      new RegExp(`^(?:${cell}(?:,${cell})*\r\n)+$`),
+    );
     const [header, ...rows] = parse(response.rawPayload, {
       bom: true,
       relax_column_count: false,

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
-import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
+import { ENDPOINT_PATH, encodeForm, encodeListText, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
@@ -91,18 +91,29 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
     await service?.close();
   });
 
+  const bodies = {
+    csv: (quizId: string) =>
+      encodeForm('my_quiz_results_export', {
+        quizid: quizId,
+        columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
+      }),
+    workbook: (quizId: string) =>
+      encodeForm('my_quiz_results_workbook', {
+        quizid: quizId,
+        columns: JSON.stringify(WORKBOOK_TITLE_KEYS),
+        direction: 'ltr',
+      }),
+  };
+
   /** The export of the quiz with this many attempts, and the service's peak RSS while it ran. */
-  const exportOf = async (count: number) => {
+  const exportOf = async (count: number, kind: keyof typeof bodies = 'csv') => {
     const pid = child.process.pid as number;
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     try {
       const response = await fetch(child.url + ENDPOINT_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
-        body: encodeForm('my_quiz_results_export', {
-          quizid: String(quizzes.get(count)?.id),
-          columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
-        }),
+        body: bodies[kind](String(quizzes.get(count)?.id)),
       });
       const { bytes, lines } = await drainCountingLines(response);
       return { status: response.status, bytes, lines, peak: statusMb(pid, 'VmHWM') };
@@ -128,6 +139,22 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
     const perTenThousand = ((larger.peak - smaller.peak) / (LARGER - SMALLER)) * 10_000;
     console.log(
       `export on ${engine}, ${process.version}: peak RSS ${smaller.peak.toFixed(1)} MB for ${SMALLER} rows, ` +
+        `${larger.peak.toFixed(1)} MB for ${LARGER}: ${perTenThousand.toFixed(2)} MB more per 10,000 rows`,
+    );
+    expect(perTenThousand).toBeLessThan(5);
+  }, 240_000);
+
+  it('streams them as a workbook with a peak memory that does not grow with the rows', async () => {
+    expect((await exportOf(WARM_UP, 'workbook')).status).toBe(200);
+    const smaller = await exportOf(SMALLER, 'workbook');
+    const larger = await exportOf(LARGER, 'workbook');
+
+    expect([smaller.status, larger.status]).toEqual([200, 200]);
+    // Compressed, yet still far more than a chunk.
+    expect(larger.bytes / MB).toBeGreaterThan(2);
+    const perTenThousand = ((larger.peak - smaller.peak) / (LARGER - SMALLER)) * 10_000;
+    console.log(
+      `workbook on ${engine}, ${process.version}: peak RSS ${smaller.peak.toFixed(1)} MB for ${SMALLER} rows, ` +
         `${larger.peak.toFixed(1)} MB for ${LARGER}: ${perTenThousand.toFixed(2)} MB more per 10,000 rows`,
     );
     expect(perTenThousand).toBeLessThan(5);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 import { ENDPOINT_PATH, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { type Finding, scanShown } from './accessibility_steps';
 import { visibleScreen } from './helpers';
@@ -97,10 +98,17 @@ test('the author exports every result; the downloaded file reads back as stored'
   await openParticipantsOf(page, title);
   const screen = visibleScreen(page);
   await expect(screen.locator('article.participant-card')).toHaveCount(2);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    screen.getByRole('button', { name: 'Export all results as a spreadsheet' }).click(),
-  ]);
+  const downloadAs = async (format: string) => {
+    await screen.getByRole('button', { name: 'Export all results as a spreadsheet' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Export all results as')).toBeVisible();
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: format }).click(),
+    ]);
+    return file;
+  };
+  const download = await downloadAs('CSV text file');
   const day = new Date().toISOString().slice(0, 10);
   expect(download.suggestedFilename()).toBe(`Export_ _all__ كل شيء ${day}.csv`);
   const bytes = readFileSync(await download.path());
@@ -124,6 +132,20 @@ test('the author exports every result; the downloaded file reads back as stored'
     ['سامي عزيز', '1', '3', 'x,y', '0', '4', 'دمشق', '1', '5', '', '0', '6'],
   ]);
   expect(rows.every((row) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(row[0] ?? ''))).toBe(true);
+
+  const workbookFile = await downloadAs('Excel workbook (.xlsx)');
+  expect(workbookFile.suggestedFilename()).toBe(`Export_ _all__ كل شيء ${day}.xlsx`);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(await workbookFile.path());
+  expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Results', 'Statistics']);
+  const results = workbook.worksheets[0] as ExcelJS.Worksheet;
+  // The same cells as the CSV, but a formula's text needs no guard in a workbook and counts are numbers.
+  expect([results.getCell('B2').value, results.getCell('D2').value, results.getCell('L2').value]).toEqual([
+    'Rana Khalil',
+    2,
+    '=1+1',
+  ]);
+  expect(results.views[0]?.rightToLeft).toBe(false);
   await contexts.dispose();
 });
 
@@ -165,6 +187,19 @@ for (const language of LANGUAGES) {
       participants: t('show_quizzes_list_questions_button_show_participants'),
     });
     await expect(visibleScreen(page).locator('article.participant-card')).toHaveCount(4);
+    // The export action's two formats, in the language.
+    await visibleScreen(page)
+      .getByRole('button', { name: t('a11y_export_results') })
+      .click();
+    const formats = page.locator('ion-action-sheet');
+    await expect(formats.getByRole('button')).toHaveText([
+      t('results_export_as_csv'),
+      t('results_export_as_workbook'),
+      t('button_cancel'),
+    ]);
+    await shot(page, `export-formats-${language}`);
+    await formats.getByRole('button', { name: t('button_cancel') }).click();
+    await expect(formats).toHaveCount(0);
     await visibleScreen(page)
       .getByRole('button', { name: t('a11y_show_statistics') })
       .click();
@@ -172,19 +207,32 @@ for (const language of LANGUAGES) {
     await expect(screen.locator('ion-title')).toHaveText(t('page_title_quiz_statistics'));
     const cards = screen.locator('article.stat-card');
     await expect(cards).toHaveCount(3);
-    const noAnswer = `${t('answers_no_answer')} (1)`;
-    // Worked out by hand: answered, right with its share, most chosen wrong, ran out, median seconds.
+    // Worked out by hand: answered, right with its share, the most chosen wrong answer among those
+    // given, no answer, ran out, median seconds of the answered; then how often each answer was chosen.
     const expected = [
-      ['Capital of Syria?', '4/4', '1/4  25 %', 'Aleppo (2)', '1', '7', 25],
-      ['3 + 4?', '3/4', '2/4  50 %', noAnswer, '1', '5.5', 50],
-      ['Largest ocean?', '3/4', '2/4  50 %', noAnswer, '1', '4', 50],
+      ['Capital of Syria?', '4/4', '1/4  25 %', 'Aleppo (2)', '0', '1', '7', 25, ['1', '2', '1']],
+      ['3 + 4?', '3/4', '2/4  50 %', '8 (1)', '1', '1', '5', 50, ['2', '1']],
+      ['Largest ocean?', '3/4', '2/4  50 %', 'Atlantic (1)', '1', '1', '3', 50, ['2', '1']],
     ] as const;
-    for (const [i, [question, answered, right, wrong, ranOut, median, percent]] of expected.entries()) {
+    for (const [
+      i,
+      [question, answered, right, wrong, none, ranOut, median, percent, chosen],
+    ] of expected.entries()) {
       const card = cards.nth(i);
       await expect(card.locator('.stat-card-question')).toHaveText(`${i + 1}. ${question}`);
-      await expect(card.locator('dd')).toHaveText([answered, right, wrong, ranOut, median]);
+      await expect(card.locator('dd')).toHaveText([answered, right, wrong, none, ranOut, median]);
       await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));
+      await expect(card.locator('.stat-choice-count')).toHaveText([...chosen]);
+      await expect(card.locator('.stat-choice-right')).toHaveCount(1);
+      await expect(card.locator('.stat-choice').first()).toHaveClass(/stat-choice-right/);
     }
+    // Scores: 3 right for the first player, 1 for the second and the fourth, 0 for the third.
+    const histogram = screen.locator('svg.stat-histogram');
+    await expect(histogram).toHaveAttribute(
+      'aria-label',
+      `${t('statistics_scores_title')}: 0/3 → 1, 1/3 → 2, 2/3 → 0, 3/3 → 1`,
+    );
+    await expect(histogram.locator('rect.stat-histogram-bar')).toHaveCount(4);
     await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
     await shot(page, `statistics-${language}`);
     const findings: Finding[] = [];
@@ -198,6 +246,8 @@ for (const language of LANGUAGES) {
     playwright,
     baseURL,
   }) => {
+    // Six screens and their states, each drawn and scanned: more than the default minute on a busy machine.
+    test.setTimeout(120_000);
     const t = wordsOf(language);
     const contexts = requestContexts(playwright, baseURL);
     const authorId = await openHomeAs(
@@ -241,6 +291,27 @@ for (const language of LANGUAGES) {
     });
     await expect(emptyState()).toHaveText(t('results_empty_participants'));
     await shot(page, `empty-participants-${language}`);
+    // Its statistics: nobody yet, so no chart; then a service that fails says so instead of a blank page.
+    const openStatistics = () =>
+      visibleScreen(page)
+        .getByRole('button', { name: t('a11y_show_statistics') })
+        .click();
+    await openStatistics();
+    await expect(emptyState()).toHaveText(t('results_empty_participants'));
+    await expect(visibleScreen(page).locator('svg.stat-histogram')).toHaveCount(0);
+    await shot(page, `empty-statistics-${language}`);
+    await page.goBack();
+    const failStatistics = async (route: Route) => {
+      if (route.request().postData()?.startsWith('mode=my_quiz_results_statistics')) {
+        await route.fulfill({ status: 500, body: '' });
+      } else await route.continue();
+    };
+    await page.route(`**${ENDPOINT_PATH}`, failStatistics);
+    await openStatistics();
+    await expect(emptyState()).toHaveText(t('statistics_load_failed'));
+    await shot(page, `failed-statistics-${language}`);
+    await page.unroute(`**${ENDPOINT_PATH}`, failStatistics);
+    await page.goBack();
     await page.goBack();
     await visibleScreen(page)
       .locator('ion-card')

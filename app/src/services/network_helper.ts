@@ -141,6 +141,15 @@ export class NetworkHelper {
     return this.download('my_quiz_results_export', { quizid, columns });
   }
 
+  /** Every attempt and the statistics as an .xlsx workbook; "direction" is "rtl" or "ltr", the app's language's. */
+  exportQuizWorkbook(
+    quizid: string,
+    columns: string,
+    direction: string,
+  ): Promise<DownloadedFile | undefined> {
+    return this.download('my_quiz_results_workbook', { quizid, columns, direction });
+  }
+
   getMyQuizResultsStatistics(quizid: string): Promise<unknown> {
     return this.send('my_quiz_results_statistics', { quizid });
   }

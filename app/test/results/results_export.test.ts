@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EXPORT_COLUMN_KEYS } from 'quiz-protocol';
+import { EXPORT_COLUMN_KEYS, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTranslationTableForTests } from '../../src/platform/localization';
 import {
   EXPORT_COLUMN_TITLE_KEYS,
+  type ExportFormat,
   exportColumnTitles,
   exportResults,
+  WORKBOOK_TITLE_TRANSLATION_KEYS,
+  workbookDirection,
+  workbookTitles,
 } from '../../src/screens/results/results_export';
 import { attachmentFileName, type DownloadedFile } from '../../src/services/attachment_name';
 
@@ -23,6 +27,15 @@ describe('the export column titles', () => {
     expect(keys.filter((key) => !(key in en) || !(key in ar))).toEqual([]);
     expect(JSON.parse(exportColumnTitles())).toEqual(keys.map((key) => ar[key]));
   });
+
+  it('of the workbook are translated too, and its sheets read right to left in Arabic', () => {
+    const ar = table('ar-SY.json');
+    const en = table('en-US.json');
+    const keys = WORKBOOK_TITLE_KEYS.map((key) => WORKBOOK_TITLE_TRANSLATION_KEYS[key]);
+    expect(keys.filter((key) => !(key in en) || !(key in ar))).toEqual([]);
+    expect(JSON.parse(workbookTitles())).toEqual(keys.map((key) => ar[key]));
+    expect(workbookDirection()).toBe('rtl');
+  });
 });
 
 describe('exportResults', () => {
@@ -31,19 +44,28 @@ describe('exportResults', () => {
     type: 'text/csv; charset=utf-8',
     blob: new Blob(['x']),
   };
-  it.each<[string, DownloadedFile | undefined, boolean, boolean]>([
-    ['a file', csv, false, true],
-    ['no reply', undefined, false, false],
-    ['a reply that is not CSV', { ...csv, type: 'application/json; charset=utf-8' }, false, false],
-    ['a file the platform could not take', csv, true, false],
-  ])('%s', async (_case, file, platformFails, exported) => {
+  const xlsx: DownloadedFile = {
+    fileName: 'Quiz 2026-12-21.xlsx',
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    blob: new Blob(['x']),
+  };
+  it.each<[string, ExportFormat, DownloadedFile | undefined, boolean, boolean]>([
+    ['a file', 'csv', csv, false, true],
+    ['a workbook', 'xlsx', xlsx, false, true],
+    ['no reply', 'csv', undefined, false, false],
+    ['a reply that is not CSV', 'csv', { ...csv, type: 'application/json; charset=utf-8' }, false, false],
+    ['a CSV where a workbook was asked for', 'xlsx', csv, false, false],
+    ['a file the platform could not take', 'csv', csv, true, false],
+  ])('%s', async (_case, format, file, platformFails, exported) => {
     const exportFile = vi.fn(async () => {
       if (platformFails) throw new Error('no space left');
     });
     const toast = vi.fn();
-    expect(await exportResults({ download: async () => file, exportFile, toast })).toBe(exported);
+    const download = vi.fn(async () => file);
+    expect(await exportResults({ download, exportFile, toast }, format)).toBe(exported);
+    expect(download).toHaveBeenCalledWith(format);
     expect(toast).toHaveBeenCalledTimes(exported ? 0 : 1);
-    if (exported) expect(exportFile).toHaveBeenCalledWith(csv.fileName, csv.blob);
+    if (exported && file) expect(exportFile).toHaveBeenCalledWith(file.fileName, file.blob);
   });
 });
 

@@ -61,7 +61,7 @@ export type FieldValues<R> = { readonly [K in keyof R]: R[K] extends FieldReader
 /** join_quiz answers JSON null for an unknown code; the results export is a file. */
 export type ServiceReply<M extends ModeName> = M extends 'join_quiz'
   ? JoinQuizReply | null
-  : M extends 'my_quiz_results_export'
+  : M extends 'my_quiz_results_export' | 'my_quiz_results_workbook'
     ? FileReply
     : ModeReply<M>;
 

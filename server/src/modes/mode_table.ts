@@ -12,6 +12,7 @@ import { sendMyPassword } from './password_recovery.js';
 import { createQuiz, joinQuiz, myQuizzesList, updateMyQuizData } from './quizzes.js';
 import { myQuizResultsExport } from './results_export.js';
 import { myQuizResultsStatistics } from './results_statistics.js';
+import { myQuizResultsWorkbook } from './results_workbook.js';
 
 /** Every request mode of the endpoint, by its "mode" field. */
 export const MODE_TABLE: { readonly [M in ModeName]: AnyMode } = {
@@ -32,4 +33,5 @@ export const MODE_TABLE: { readonly [M in ModeName]: AnyMode } = {
   logout,
   my_quiz_results_export: myQuizResultsExport,
   my_quiz_results_statistics: myQuizResultsStatistics,
+  my_quiz_results_workbook: myQuizResultsWorkbook,
 };

@@ -1,19 +1,37 @@
 import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
-import type { QuestionStatisticsRow } from 'quiz-protocol';
+import type {
+  AnswerChoice,
+  QuestionItem,
+  QuestionStatisticsRow,
+  ResultsStatisticsReply,
+} from 'quiz-protocol';
 import type { Database } from '../db/schema.js';
-import { authorsQuiz } from './attempts.js';
+import { authorsExportedQuiz } from '../export/exported_quiz.js';
 import { integer } from './field_readers.js';
 import { notYours, sessionMode } from './mode_handler.js';
 
 interface StatisticsRow {
+  qpos: number;
   question: string;
   attemptcount: number;
   answeredcount: number;
   rightcount: number;
   wronganswer: string | null;
   wronganswercount: number;
+  noanswercount: number;
   timeoutcount: number;
-  medianseconds: number | null;
+  medianseconds: number | string | null;
+}
+
+interface ChosenRow {
+  qpos: number;
+  answer: string;
+  chosen: number;
+}
+
+interface ScoreRow {
+  correctcount: number;
+  attempts: number;
 }
 
 /*
@@ -26,10 +44,17 @@ const SQLITE_ITEMS = (quizId: number) => sql`
   questions as (
     select cast(q.key as integer) as qpos,
       json_extract(q.value, '$.question') as question,
+      json_extract(q.value, '$.answers') as choices,
       json_extract(q.value, '$.questiontime') as questiontime,
       row_number() over (partition by json_extract(q.value, '$.question') order by cast(q.key as integer)) as occurrence
     from quizzes, json_each(quizzes.questions_text) as q
     where quizzes.id = ${quizId}
+  ),
+  options as (
+    select questions.qpos, o.value as answer, min(cast(o.key as integer)) as apos
+    from questions, json_each(questions.choices) as o
+    where json_type(questions.choices) = 'array'
+    group by questions.qpos, o.value
   ),
   answers as (
     select json_extract(e.value, '$.question') as question,
@@ -43,11 +68,20 @@ const SQLITE_ITEMS = (quizId: number) => sql`
 
 const POSTGRES_ITEMS = (quizId: number) => sql`
   questions as (
-    select q.qpos, q.value->>'question' as question, (q.value->>'questiontime')::bigint as questiontime,
+    select q.qpos - 1 as qpos, q.value->>'question' as question, q.value->'answers' as choices,
+      (q.value->>'questiontime')::bigint as questiontime,
       row_number() over (partition by q.value->>'question' order by q.qpos) as occurrence
     from quizzes
     cross join lateral jsonb_array_elements(quizzes.questions_text::jsonb) with ordinality as q(value, qpos)
     where quizzes.id = ${quizId}
+  ),
+  options as (
+    select questions.qpos, o.answer, min(o.apos) as apos
+    from questions
+    cross join lateral jsonb_array_elements_text(
+      case when jsonb_typeof(questions.choices) = 'array' then questions.choices else '[]'::jsonb end
+    ) with ordinality as o(answer, apos)
+    group by questions.qpos, o.answer
   ),
   answers as (
     select e.value->>'question' as question, e.value->>'answer' as answer,
@@ -58,42 +92,58 @@ const POSTGRES_ITEMS = (quizId: number) => sql`
     where attempts.quiz_id = ${quizId}
   )`;
 
-function statisticsQuery(items: RawBuilder<unknown>, byText: RawBuilder<unknown>) {
-  return sql<StatisticsRow>`
-    with ${items},
+/** The answers of every attempt, each matched to its question of the quiz as the attempt was scored. */
+const matched = sql`
     matched as (
       select questions.qpos, questions.questiontime, answers.answer, answers.answertime, answers.iscorrect
       from questions
       join answers on answers.question = questions.question and answers.occurrence = questions.occurrence
-    ),
+    )`;
+
+/*
+ * "No answer" is a figure of its own, not a wrong answer; the most chosen wrong answer wins ties by
+ * its place in the question (then by code points, for texts the question no longer holds). The
+ * median is over the answered questions only: a question left to run out says nothing about time.
+ */
+function statisticsQuery(items: RawBuilder<unknown>, byText: RawBuilder<unknown>) {
+  return sql<StatisticsRow>`
+    with ${items}, ${matched},
     counts as (
-      select qpos, count(*) as attemptcount,
-        sum(case when answer <> '' then 1 else 0 end) as answeredcount,
-        sum(iscorrect) as rightcount,
-        sum(case when answertime >= questiontime then 1 else 0 end) as timeoutcount
+      select qpos, cast(count(*) as integer) as attemptcount,
+        cast(sum(case when answer <> '' then 1 else 0 end) as integer) as answeredcount,
+        cast(sum(iscorrect) as integer) as rightcount,
+        cast(sum(case when answer = '' then 1 else 0 end) as integer) as noanswercount,
+        cast(sum(case when answertime >= questiontime then 1 else 0 end) as integer) as timeoutcount
       from matched group by qpos
     ),
     wrong as (
-      select qpos, answer, count(*) as chosen,
-        row_number() over (partition by qpos order by count(*) desc, answer ${byText}) as wrong_rank
-      from matched where iscorrect = 0 group by qpos, answer
+      select matched.qpos, matched.answer, cast(count(*) as integer) as chosen,
+        row_number() over (
+          partition by matched.qpos
+          order by count(*) desc, min(coalesce(options.apos, 1000000)), matched.answer ${byText}
+        ) as wrong_rank
+      from matched
+      left join options on options.qpos = matched.qpos and options.answer = matched.answer
+      where matched.iscorrect = 0 and matched.answer <> ''
+      group by matched.qpos, matched.answer
     ),
     ranked as (
       select qpos, answertime,
         row_number() over (partition by qpos order by answertime) as place,
         count(*) over (partition by qpos) as total
-      from matched
+      from matched where answer <> ''
     ),
     medians as (
       select qpos, avg(answertime * 1.0) as medianseconds
       from ranked where place in ((total + 1) / 2, (total + 2) / 2) group by qpos
     )
-    select questions.question,
+    select questions.qpos, questions.question,
       coalesce(counts.attemptcount, 0) as attemptcount,
       coalesce(counts.answeredcount, 0) as answeredcount,
       coalesce(counts.rightcount, 0) as rightcount,
       wrong.answer as wronganswer,
       coalesce(wrong.chosen, 0) as wronganswercount,
+      coalesce(counts.noanswercount, 0) as noanswercount,
       coalesce(counts.timeoutcount, 0) as timeoutcount,
       medians.medianseconds
     from questions
@@ -103,12 +153,81 @@ function statisticsQuery(items: RawBuilder<unknown>, byText: RawBuilder<unknown>
     order by questions.qpos`;
 }
 
-function questionStatistics(db: Kysely<Database>, quizId: number) {
+/** How often each answer text was chosen, per question. */
+function chosenQuery(items: RawBuilder<unknown>) {
+  return sql<ChosenRow>`
+    with ${items}, ${matched}
+    select qpos, answer, cast(count(*) as integer) as chosen
+    from matched where answer <> '' group by qpos, answer`;
+}
+
+function engineItems(db: Kysely<Database>, quizId: number) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  // Ties between wrong answers go to the first by code points on both engines.
+  // Ties between texts the question does not hold go to the first by code points on both engines.
   return postgres
-    ? statisticsQuery(POSTGRES_ITEMS(quizId), sql`collate "C"`)
-    : statisticsQuery(SQLITE_ITEMS(quizId), sql``);
+    ? { items: POSTGRES_ITEMS(quizId), byText: sql`collate "C"` }
+    : { items: SQLITE_ITEMS(quizId), byText: sql`` };
+}
+
+function scoreCounts(db: Kysely<Database>, quizId: number) {
+  return db
+    .selectFrom('attempts')
+    .select(['correct_count as correctcount', sql<number>`cast(count(*) as integer)`.as('attempts')])
+    .where('quiz_id', '=', quizId)
+    .groupBy('correct_count')
+    .execute() as Promise<ScoreRow[]>;
+}
+
+/** Attempts per score from 0 to the quiz's question count (or a higher score stored before an edit). */
+export function scoreHistogram(rows: readonly ScoreRow[], questionCount: number): number[] {
+  const top = Math.max(questionCount, ...rows.map((row) => Number(row.correctcount)));
+  const histogram = new Array<number>(top + 1).fill(0);
+  for (const row of rows) {
+    const score = Math.max(0, Number(row.correctcount));
+    histogram[score] = (histogram[score] ?? 0) + Number(row.attempts);
+  }
+  return histogram;
+}
+
+/** Each of the question's answers, in its order (the right one first), with how often it was chosen. */
+function choicesOf(question: QuestionItem | undefined, chosen: ReadonlyMap<string, number>): AnswerChoice[] {
+  return (question?.answers ?? []).map((answer, index) => ({
+    answer,
+    chosen: chosen.get(answer) ?? 0,
+    iscorrect: index === 0 ? 1 : 0,
+  }));
+}
+
+/** What each question of the quiz taught, in its order, and how many attempts got each score. */
+export async function quizStatistics(
+  db: Kysely<Database>,
+  quizId: number,
+  questions: readonly QuestionItem[],
+): Promise<ResultsStatisticsReply> {
+  const { items, byText } = engineItems(db, quizId);
+  const [{ rows }, { rows: chosenRows }, scores] = await Promise.all([
+    statisticsQuery(items, byText).execute(db),
+    chosenQuery(items).execute(db),
+    scoreCounts(db, quizId),
+  ]);
+  const chosen = new Map<number, Map<string, number>>();
+  for (const row of chosenRows) {
+    const qpos = Number(row.qpos);
+    const texts = chosen.get(qpos) ?? new Map<string, number>();
+    texts.set(row.answer, Number(row.chosen));
+    chosen.set(qpos, texts);
+  }
+  return {
+    result: rows.map(
+      ({ qpos, medianseconds, ...row }): QuestionStatisticsRow => ({
+        ...row,
+        // PostgreSQL's avg is numeric, which arrives as text.
+        medianseconds: medianseconds === null ? null : Number(medianseconds),
+        choices: choicesOf(questions[Number(qpos)], chosen.get(Number(qpos)) ?? new Map()),
+      }),
+    ),
+    scores: scoreHistogram(scores, questions.length),
+  };
 }
 
 export const myQuizResultsStatistics = sessionMode('my_quiz_results_statistics')({
@@ -116,17 +235,8 @@ export const myQuizResultsStatistics = sessionMode('my_quiz_results_statistics')
   fields: { quizid: integer() },
   async handle({ quizid }, user, request) {
     const { db } = request.services;
-    const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
+    const quiz = await authorsExportedQuiz(db, quizid, user.id);
     if (quiz === undefined) return notYours('this quiz');
-    const { rows } = await questionStatistics(db, quizid).execute(db);
-    return {
-      result: rows.map(
-        (row): QuestionStatisticsRow => ({
-          ...row,
-          // PostgreSQL's avg is numeric, which arrives as text.
-          medianseconds: row.medianseconds === null ? null : Number(row.medianseconds),
-        }),
-      ),
-    };
+    return quizStatistics(db, quizid, quiz.questions);
   },
 });

@@ -92,3 +92,21 @@ export async function joinQuiz(service: TestService, player: Account, quiz: Crea
   const joined = await service.post('join_quiz', fields, player.session);
   if (!joined.body.startsWith('{')) throw new Error(`join_quiz: ${joined.status} ${joined.body}`);
 }
+
+/** Joins the quiz and sends the answers; the stored attempt's id. */
+export async function sendAttempt(
+  service: TestService,
+  player: Account,
+  quiz: CreatedQuiz,
+  answers: readonly AnswerItem[],
+): Promise<number> {
+  await joinQuiz(service, player, quiz);
+  const stored = await service.post(
+    'create_my_quiz_solved',
+    attemptFields(player, quiz, answers),
+    player.session,
+  );
+  const id = Number(stored.body);
+  if (!(id > 0)) throw new Error(`create_my_quiz_solved: ${stored.status} ${stored.body}`);
+  return id;
+}

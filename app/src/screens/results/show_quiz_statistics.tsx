@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { mdiChartBar } from '@mdi/js';
+import { mdiAlertCircleOutline, mdiChartBar } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenArgs } from '../../app/navigator_view';
 import { translate } from '../../platform/localization';
@@ -11,11 +11,13 @@ import { showToast } from '../../widgets/toast_message';
 import {
   percentText,
   type QuestionStatistics,
-  readQuestionStatistics,
+  type QuizStatistics,
+  readQuizStatistics,
   rightShare,
   secondsText,
 } from './quiz_statistics';
 import { quizIdArgument, scoreText } from './results_arguments';
+import { AnswerBars, ScoreHistogram } from './statistics_charts';
 import './show_quiz_statistics.css';
 
 function statRow(labelKey: string, value: string, className = '') {
@@ -31,8 +33,7 @@ function statRow(labelKey: string, value: string, className = '') {
 
 function wrongAnswerText(row: QuestionStatistics): string {
   if (row.wronganswer === null) return translate('statistics_no_wrong_answer');
-  const text = row.wronganswer === '' ? translate('answers_no_answer') : row.wronganswer;
-  return `${text} (${row.wronganswercount})`;
+  return `${row.wronganswer} (${row.wronganswercount})`;
 }
 
 function QuestionCard({ row, number }: { row: QuestionStatistics; number: number }) {
@@ -60,12 +61,14 @@ function QuestionCard({ row, number }: { row: QuestionStatistics; number: number
       >
         <div className="stat-bar-fill" style={{ inlineSize: `${share * 100}%` }} />
       </div>
+      <AnswerBars choices={row.choices} attempts={row.attemptcount} />
       <dl className="stat-rows">
         {statRow(
           'statistics_label_wrong_answer',
           wrongAnswerText(row),
-          row.wronganswer === '' || row.wronganswer === null ? 'stat-muted' : '',
+          row.wronganswer === null ? 'stat-muted' : '',
         )}
+        {statRow('statistics_label_no_answer', String(row.noanswercount), 'stat-number')}
         {statRow('statistics_label_timed_out', String(row.timeoutcount), 'stat-number')}
         {statRow(
           'statistics_label_median_seconds',
@@ -80,7 +83,8 @@ function QuestionCard({ row, number }: { row: QuestionStatistics; number: number
 /** What each question of one of the user's quizzes taught: counts, the right share, the common mistake, time. */
 export function ShowQuizStatistics() {
   const quizId = quizIdArgument(useScreenArgs());
-  const [rows, setRows] = useState<QuestionStatistics[] | undefined>(undefined);
+  const [statistics, setStatistics] = useState<QuizStatistics | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
   const [isLoading, setLoading] = useState(false);
   const mounted = useRef(true);
 
@@ -89,11 +93,14 @@ export function ShowQuizStatistics() {
     const network = new NetworkHelper();
     const reply = await network.getMyQuizResultsStatistics(String(quizId));
     if (!mounted.current) return;
+    let read: QuizStatistics | undefined;
     if (!network.checkResponseDataIfEmpty(reply)) {
-      const read = readQuestionStatistics(reply);
+      read = readQuizStatistics(reply);
       if (read === undefined) showToast(translate('toast_something_error'));
-      else setRows(read);
     }
+    if (read !== undefined) setStatistics(read);
+    // What was shown stays when a later load fails.
+    setFailed((before) => read === undefined && (before || statistics === undefined));
     setLoading(false);
   };
 
@@ -106,15 +113,20 @@ export function ShowQuizStatistics() {
     };
   }, [quizId]);
 
-  const nobodyYet = rows?.every((row) => row.attemptcount === 0) === true;
+  const rows = statistics?.questions;
+  const nobodyYet = statistics?.scores.every((count) => count === 0) === true;
   return (
     <IonPage>
       <AppBar title={translate('page_title_quiz_statistics')} />
       <IonContent>
         <BusyOverlay isLoading={isLoading}>
           {nobodyYet && <EmptyState icon={mdiChartBar} text={translate('results_empty_participants')} />}
+          {failed && !isLoading && (
+            <EmptyState icon={mdiAlertCircleOutline} text={translate('statistics_load_failed')} />
+          )}
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take the keyboard's focus */}
           <section className="stat-list" tabIndex={0} aria-label={translate('page_title_quiz_statistics')}>
+            {statistics !== undefined && !nobodyYet && <ScoreHistogram scores={statistics.scores} />}
             {rows?.map((row, index) => (
               // The rows carry no id; their order is the quiz's and never changes here.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonActionSheet } from '@ionic/react';
 import {
   mdiAccountMultipleOutline,
   mdiAccountSearchOutline,
@@ -27,7 +27,14 @@ import { type TextController, useTextController } from '../../widgets/text_contr
 import { showToast } from '../../widgets/toast_message';
 import { ResultPaging } from './result_paging';
 import { quizIdArgument, scoreText } from './results_arguments';
-import { exportResults } from './results_export';
+import {
+  EXPORT_FORMATS,
+  type ExportFormat,
+  exportColumnTitles,
+  exportResults,
+  workbookDirection,
+  workbookTitles,
+} from './results_export';
 import './show_quizzes_users_results.css';
 
 function participantsPaging(
@@ -94,15 +101,34 @@ export function ShowUsersQuizResults() {
     setLoading(false);
   };
 
-  const exportAll = async () => {
+  const exportAll = async (format: ExportFormat) => {
     setLoading(true);
-    await exportResults({
-      download: (columns) => new NetworkHelper().exportQuizResults(String(quizId), columns),
-      exportFile: (fileName, file) => fileExport.exportFile(fileName, file),
-      toast: showToast,
-    });
+    await exportResults(
+      {
+        download: (chosen) =>
+          chosen === 'csv'
+            ? new NetworkHelper().exportQuizResults(String(quizId), exportColumnTitles())
+            : new NetworkHelper().exportQuizWorkbook(String(quizId), workbookTitles(), workbookDirection()),
+        exportFile: (fileName, file) => fileExport.exportFile(fileName, file),
+        toast: showToast,
+      },
+      format,
+    );
     setLoading(false);
   };
+
+  const [presentFormats] = useIonActionSheet();
+  const chooseExportFormat = () =>
+    void presentFormats({
+      header: translate('results_export_choose_format'),
+      buttons: [
+        ...(Object.keys(EXPORT_FORMATS) as ExportFormat[]).map((format) => ({
+          text: translate(EXPORT_FORMATS[format].labelKey),
+          handler: () => void exportAll(format),
+        })),
+        { text: translate('button_cancel'), role: 'cancel' },
+      ],
+    });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once the id is known
   useEffect(() => {
@@ -199,7 +225,7 @@ export function ShowUsersQuizResults() {
             <IonButton
               aria-label={translate('a11y_export_results')}
               disabled={quizId < 1}
-              onClick={() => void exportAll()}
+              onClick={chooseExportFormat}
             >
               <MdiIcon path={mdiFileDownloadOutline} size={24} />
             </IonButton>
