@@ -74,5 +74,5 @@ describe('durability on sqlite', () => {
       second.process.kill('SIGTERM');
       expect(await second.exited).toBe(0);
     }
-  });
+  }, 120_000); // two service starts, each compiling the sources
 });
