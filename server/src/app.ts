@@ -48,7 +48,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         })
   ) as FastifyInstance;
 
-  const { db, read, close } = await openStorage(
+  const { db, read, storeAttempt, close } = await openStorage(
     settings.databaseUrl,
     app.log,
     readerThreadsPerProcess(settings.workers),
@@ -63,6 +63,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const services: Services = {
     db,
     read,
+    storeAttempt,
     settings,
     mailer,
     clock: options.clock ?? Date.now,

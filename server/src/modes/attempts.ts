@@ -5,7 +5,7 @@ import {
   type ParticipantAttemptRow,
   type QuestionItem,
 } from 'quiz-protocol';
-import { storeAttempt } from '../db/attempt_inserts.js';
+import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
 import { hotQuery } from '../db/hot_query.js';
 import { participantsPage } from '../db/participants_page.js';
 import { preparedQuery } from '../db/prepared_query.js';
@@ -14,17 +14,20 @@ import { answerList, answersText, parseStoredQuestions } from '../quiz/list_item
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
-import { notYours, Refusal, sessionMode } from './mode_handler.js';
+import { NOT_LOGGED_IN, notYours, Refusal, sessionInQueryMode, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
-const quizAndJoin = hotQuery<
-  [userId: number, quizId: number],
-  { questions_text: string; joined_at: number | null }
+/** The session, and the quiz with the user's join when the quiz is known. */
+const sessionQuizAndJoin = hotQuery<
+  [quizId: number, tokenHash: string],
+  SessionColumns & { questions_text: string | null; joined_at: number | null }
 >(
-  'quiz_and_join',
-  `select q.questions_text, j.joined_at from quizzes q
-   left join joins j on j.quiz_id = q.id and j.user_id = ? where q.id = ?`,
+  'session_quiz_and_join',
+  `select ${SESSION_COLUMNS}, q.questions_text, j.joined_at from sessions s
+   left join quizzes q on q.id = ?
+   left join joins j on j.quiz_id = q.id and j.user_id = s.user_id
+   where s.token_hash = ?`,
 );
 
 /** The questions of each quiz answered lately, read again only when the stored text has changed. */
@@ -65,8 +68,8 @@ export const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()
     .where('author_id', '=', arg('authorId')),
 );
 
-export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
-  access: 'session',
+export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
+  access: 'session in query',
   // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
   fields: {
     ownerid: integer(),
@@ -76,12 +79,14 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     qcount: integer(),
     correctcount: integer(),
   },
-  async handle({ userid, quizid, answersdata }, user, request) {
-    if (userid !== user.id) return notYours('"userid"');
+  async handle({ userid, quizid, answersdata }, session, request) {
     const { db, clock, settings } = request.services;
-    const [quiz] = await quizAndJoin(db, user.id, quizid);
+    const [quiz] = await sessionQuizAndJoin(db, quizid, session.tokenHash);
+    const user = await session.admit(quiz);
+    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
+    if (userid !== user.id) return notYours('"userid"');
     // A quiz the user never opened while it was open takes no attempt.
-    if (quiz === undefined || quiz.joined_at === null) return ATTEMPT_REFUSED;
+    if (quiz.questions_text === null || quiz.joined_at === null) return ATTEMPT_REFUSED;
     const questions = questionsOf(quizid, quiz.questions_text);
     if (answersdata.length > questions.length)
       return new Refusal(400, 'more answers than the quiz has questions');
@@ -91,17 +96,15 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     if (now > attemptDeadline(quiz.joined_at, questions, settings.attemptGraceMs)) {
       return storedAttemptId(db, quizid, user.id, answers_text);
     }
-    const [inserted] = (
-      await storeAttempt(db, {
-        quizId: quizid,
-        userId: user.id,
-        questionCount: scored.answers.length,
-        correctCount: scored.correctCount,
-        answersText: answers_text,
-        createdAt: now,
-      })
-    ).rows;
-    if (inserted !== undefined) return inserted.id;
+    const inserted = await request.services.storeAttempt({
+      quizId: quizid,
+      userId: user.id,
+      questionCount: scored.answers.length,
+      correctCount: scored.correctCount,
+      answersText: answers_text,
+      createdAt: now,
+    });
+    if (inserted !== null) return inserted;
     // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
     return storedAttemptId(db, quizid, user.id, answers_text);
   },
