@@ -241,20 +241,25 @@ describe.each(ENGINES)('%s attempts and sessions in several processes', (engine)
   const attemptOf = (player: { id: number }, quiz: { id: number; code: number }) =>
     attemptFields(asAccount(player.id), quiz, answersFor(QUESTIONS, [0, 1]));
 
-  it('refuses in every worker at once a join and an attempt whose session a logout in one of them ended', async () => {
+  it('refuses in every worker at once a join, an attempt and a search whose session a logout in one of them ended', async () => {
     const { quiz } = await openQuiz();
     const { first, second } = await account(post);
+    const search = { quizid: String(quiz.id), fullname: '', start: '0', count: '10' };
     const join = { quizcode: String(quiz.code), userid: String(first.id) };
     expect((await post('join_quiz', join, second.cookie)).status).toBe(200);
     expect((await post('logout', {}, second.cookie)).body).toBe('{"result":1}');
     const answers = await Promise.all(
-      Array.from({ length: SPREAD }, (_, i) =>
-        i % 2 === 0
-          ? post('join_quiz', join, second.cookie)
-          : post('create_my_quiz_solved', attemptOf(first, quiz), second.cookie),
+      Array.from(
+        { length: 3 * SPREAD },
+        (_, i) =>
+          [
+            () => post('join_quiz', join, second.cookie),
+            () => post('create_my_quiz_solved', attemptOf(first, quiz), second.cookie),
+            () => post('my_quiz_users_list_search', search, second.cookie),
+          ][i % 3]?.() as Promise<Answer>,
       ),
     );
-    expect(answers.map((answer) => answer.status)).toEqual(Array(SPREAD).fill(401));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(3 * SPREAD).fill(401));
     // The other session of the same user still works, in every worker.
     const joins = await Promise.all(
       Array.from({ length: SPREAD }, () => post('join_quiz', join, first.cookie)),

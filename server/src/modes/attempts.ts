@@ -154,13 +154,26 @@ export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
   },
 });
 
-export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
-  access: 'session',
+/** The session, and the quiz's id when the session's user is its author. */
+const sessionAndAuthorsQuiz = hotQuery<
+  [quizId: number, tokenHash: string],
+  SessionColumns & { quiz_id: number | null }
+>(
+  'session_and_authors_quiz',
+  `select ${SESSION_COLUMNS}, q.id as quiz_id from sessions s
+   left join quizzes q on q.id = ? and q.author_id = s.user_id
+   where s.token_hash = ?`,
+);
+
+export const myQuizUsersListSearch = sessionInQueryMode('my_quiz_users_list_search')({
+  access: 'session in query',
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
-  async handle({ quizid, fullname, start, count }, user, request) {
+  async handle({ quizid, fullname, start, count }, session, request) {
     const { db, settings } = request.services;
-    const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
-    if (quiz === undefined) return notYours('this quiz');
+    const [quiz] = await sessionAndAuthorsQuiz(db, quizid, session.tokenHash);
+    const user = await session.admit(quiz);
+    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
+    if (quiz.quiz_id === null) return notYours('this quiz');
     const rows = await participantsPage(db, request.services.read, {
       quizId: quizid,
       filter: fullname,
