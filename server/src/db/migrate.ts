@@ -4,6 +4,7 @@ import * as nameStatistics from './migrations/002_name_statistics.js';
 import * as joins from './migrations/003_joins.js';
 import * as searchIndexes from './migrations/004_search_indexes.js';
 import * as rateCounts from './migrations/005_rate_counts.js';
+import * as searchUpkeep from './migrations/006_search_upkeep.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the build needs no file lookups at run time.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003_joins': joins,
   '004_search_indexes': searchIndexes,
   '005_rate_counts': rateCounts,
+  '006_search_upkeep': searchUpkeep,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
