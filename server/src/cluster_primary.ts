@@ -17,7 +17,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const log = pino(loggerOptions(settings.logLevel));
   const storage = await openStorage(settings.databaseUrl, log, 1);
   await storage.close();
-  const writer = await startAttemptWriter(settings.databaseUrl, log);
+  // The workers start beside it: an attempt that comes before the writer listens waits for it.
+  const writer = startAttemptWriter(settings.databaseUrl, log);
+  writer.ready.catch(() => {});
 
   let stopping = false;
   const startedAt = new Map<Worker, number>();

@@ -1,11 +1,13 @@
 import { rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
+import type { Kysely } from 'kysely';
 import { pino } from 'pino';
 import { loggerOptions } from '../logging.js';
 import { readSettings } from '../settings.js';
 import { type NewAttempt, storeAttempt } from './attempt_inserts.js';
 import { onLines, WRITER_SOCKET_ENV } from './attempt_writer_lines.js';
 import { openDatabase } from './connect.js';
+import type { Database } from './schema.js';
 
 const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
 
@@ -33,7 +35,12 @@ async function runAttemptWriter() {
   const socketPath = process.env[WRITER_SOCKET_ENV];
   if (socketPath === undefined) throw new Error(`${WRITER_SOCKET_ENV} is not set`);
   const log = pino(loggerOptions(settings.logLevel));
-  const db = openDatabase(settings.databaseUrl, (error) => log.error({ err: error }, 'storage failed'));
+  // Opened at the first attempt: by then the service has brought the schema up to date.
+  let db: Kysely<Database> | undefined;
+  const database = () => {
+    db ??= openDatabase(settings.databaseUrl, (error) => log.error({ err: error }, 'storage failed'));
+    return db;
+  };
   const sockets = new Set<Socket>();
 
   const server = createServer((socket) => {
@@ -47,7 +54,7 @@ async function runAttemptWriter() {
         socket.destroy();
         return;
       }
-      storeAttempt(db, request.attempt).then(
+      storeAttempt(database(), request.attempt).then(
         (inserted) => socket.write(`${JSON.stringify({ n: request.n, id: inserted.rows[0]?.id ?? null })}\n`),
         (error: unknown) => {
           log.error({ err: error }, 'an attempt could not be stored');
@@ -63,7 +70,7 @@ async function runAttemptWriter() {
   const stop = () => {
     server.close();
     for (const socket of sockets) socket.end();
-    void db.destroy().finally(() => {
+    void (db?.destroy() ?? Promise.resolve()).finally(() => {
       rmSync(socketPath, { force: true });
       process.exit();
     });

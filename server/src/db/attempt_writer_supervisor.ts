@@ -12,6 +12,8 @@ const QUICK_DEATH_MS = 1000;
 export interface AttemptWriter {
   /** what each worker's environment needs to reach the writer */
   env: Record<string, string>;
+  /** settled once the first writer listens, or failed before it could */
+  ready: Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -25,8 +27,8 @@ const isSqliteFile = (url: string) => url.startsWith('sqlite:') && url !== 'sqli
  * Starts the process that writes every worker's attempts to SQLite, and starts it again when
  * it dies. Its socket is in a folder only this user may enter. PostgreSQL needs no such process.
  */
-export async function startAttemptWriter(databaseUrl: string, log: Logger): Promise<AttemptWriter> {
-  if (!isSqliteFile(databaseUrl)) return { env: {}, stop: async () => {} };
+export function startAttemptWriter(databaseUrl: string, log: Logger): AttemptWriter {
+  if (!isSqliteFile(databaseUrl)) return { env: {}, ready: Promise.resolve(), stop: async () => {} };
   const folder = mkdtempSync(path.join(tmpdir(), 'quiz-writer-'));
   const socketPath = path.join(folder, 'attempts.sock');
   const env = { [WRITER_SOCKET_ENV]: socketPath };
@@ -47,9 +49,9 @@ export async function startAttemptWriter(databaseUrl: string, log: Logger): Prom
       });
     });
 
-  await start();
   return {
     env,
+    ready: start(),
     async stop() {
       stopping = true;
       if (child.exitCode === null && child.signalCode === null) {
