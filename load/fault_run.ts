@@ -19,6 +19,8 @@ export interface FaultOptions {
 export interface FaultFigures {
   /** one worker of several was killed, rather than the whole service */
   killedWorker: boolean;
+  /** the process that writes every worker's attempts was killed at the same moment */
+  killedAttemptWriter: boolean;
   acknowledgedBeforeRestart: number;
   /** sends of any kind that got no reply */
   lostReplies: number;
@@ -58,6 +60,7 @@ export async function faultRun(
   let restarted = false;
   let downMs = 0;
   let killedWorker = false;
+  let killedAttemptWriter = false;
 
   const killAndRestart = async (): Promise<Map<number, number>> => {
     const killedAt = performance.now();
@@ -65,6 +68,8 @@ export async function faultRun(
     // Several processes: one worker dies, the others answer meanwhile and the service replaces it.
     if (service !== undefined && service.killWorker() !== null) {
       killedWorker = true;
+      // Attempts under way wait in the workers for the new writer, and are stored all the same.
+      killedAttemptWriter = service.killAttemptWriter() !== null;
       restarted = true;
       return attemptsInDatabase(context.databaseUrl, quiz.id);
     }
@@ -139,6 +144,7 @@ export async function faultRun(
   const check = await checkListed(context, label, checkRunner, author, quiz, people, acknowledged);
   return {
     killedWorker,
+    killedAttemptWriter,
     acknowledgedBeforeRestart: ackedBeforeRestart.size,
     lostReplies: runner.lostReplies,
     attemptsResent: attemptLostReply.size,

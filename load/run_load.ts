@@ -53,7 +53,7 @@ function summary(report: EngineReport): string[] {
     `  load:         ${report.requests} requests, ${report.errors} errors, ${OPTIONS.participants} participants in ${seconds(report.journeySeconds * 1000)}`,
     `                ${storedLine(report.check)}`,
     fault.killedWorker
-      ? `  fault run:    SIGKILL of one worker after ${fault.acknowledgedBeforeRestart} acknowledged attempts`
+      ? `  fault run:    SIGKILL of one worker${fault.killedAttemptWriter ? ' and of the attempt writer' : ''} after ${fault.acknowledgedBeforeRestart} acknowledged attempts`
       : `  fault run:    SIGKILL after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${seconds(fault.downMs)}`,
     `                ${fault.lostReplies} sends got no reply; ${fault.attemptsResent} attempts resent, ${fault.storedBeforeReplyLost} of them stored before the kill, ${fault.storedBeforeReplyLostSameId} of those got the stored id`,
     `                ${storedLine(fault.check)}`,

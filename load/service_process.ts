@@ -22,6 +22,8 @@ export interface ServiceProcess {
   kill(): Promise<void>;
   /** SIGKILL of one of its worker processes, which the service replaces; null when it runs alone */
   killWorker(): number | null;
+  /** SIGKILL of the process that writes every worker's attempts (SQLite), which the service replaces */
+  killAttemptWriter(): number | null;
   /** SIGTERM: finishes the requests under way */
   stop(): Promise<void>;
 }
@@ -46,7 +48,15 @@ function levelOf(line: string): number {
   return Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
 }
 
-/** The living child processes of a process (Linux): the service's workers. */
+const isAttemptWriter = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('attempt_writer_process');
+  } catch {
+    return false;
+  }
+};
+
+/** The living child processes of a process (Linux): the service's workers and attempt writer. */
 function childrenOf(pid: number): number[] {
   const children: number[] = [];
   for (const entry of readdirSync('/proc')) {
@@ -99,6 +109,12 @@ export function startService(port: number, env: Record<string, string>): Promise
     await exited;
     clearTimeout(timer);
   };
+  const killChild = (which: (pid: number) => boolean) => {
+    const [victim] = child.pid === undefined ? [] : childrenOf(child.pid).filter(which);
+    if (victim === undefined) return null;
+    process.kill(victim, 'SIGKILL');
+    return victim;
+  };
   const service: ServiceProcess = {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -106,12 +122,8 @@ export function startService(port: number, env: Record<string, string>): Promise
     errorLines: () => [...errors],
     warningLines: () => [...warnings],
     kill: ending('SIGKILL'),
-    killWorker() {
-      const [worker] = child.pid === undefined ? [] : childrenOf(child.pid);
-      if (worker === undefined) return null;
-      process.kill(worker, 'SIGKILL');
-      return worker;
-    },
+    killWorker: () => killChild((pid) => !isAttemptWriter(pid)),
+    killAttemptWriter: () => killChild(isAttemptWriter),
     stop: ending('SIGTERM'),
   };
   return new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@ import {
 } from '../support/postgres_cluster.js';
 import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
+import { coresNeeded, type Figure, freeCores, goalTable } from './goal_table.js';
 import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
 import { QUESTIONS, type Seeded, seed } from './seed.js';
 
@@ -162,6 +163,9 @@ function serviceCases(engine: Engine, target: Target, attempts: { next: number }
   return cases;
 }
 
+const serviceName = (engine: string, processes: number) =>
+  `service, ${engine}, ${processes} process${processes === 1 ? '' : 'es'}`;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -222,7 +226,7 @@ try {
         PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`],
       );
       const target: Target = {
-        name: `service, ${engine.name}, ${workers} process${workers === 1 ? '' : 'es'}`,
+        name: serviceName(engine.name, workers),
         server,
         ...(engine.databaseCpuMs === undefined ? {} : { databaseCpuMs: engine.databaseCpuMs }),
       };
@@ -261,6 +265,7 @@ try {
   if (ONLY !== '')
     cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || c.request.includes(ONLY)));
   const samples = new Map<Case, Sample[]>(cases.map((testCase) => [testCase, []]));
+  const freeAtStart = freeCores();
   const bareRates: number[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`round ${round} of ${ROUNDS}`);
@@ -281,6 +286,7 @@ try {
   const bareSamples = samples.get(cases[0] as Case) as Sample[];
   const fmt = (value: number | null, digits = 0) =>
     value === null || Number.isNaN(value) ? 'n/a' : value.toFixed(digits);
+  const figures = new Map<string, Figure>();
   const lines = [
     `| target | request | requests/s | p99 ms | vs bare (each round) | CPU µs/request | database CPU µs/request | failed |`,
     '|---|---|---:|---:|---:|---:|---:|---:|',
@@ -292,6 +298,13 @@ try {
     const dbCpu = list
       .map((sample) => sample.databaseCpuUs)
       .filter((value): value is number => value !== null);
+    figures.set(`${testCase.request} @ ${testCase.target.name}`, {
+      rate: median(list.map((s) => s.rate)),
+      ofBare: median(ratios),
+      p99: median(list.map((s) => s.p99)),
+      cpuUs: cpu.length ? median(cpu) : null,
+      databaseCpuUs: dbCpu.length ? median(dbCpu) : null,
+    });
     lines.push(
       `| ${testCase.target.name} | ${testCase.request} | ${median(list.map((s) => s.rate)).toFixed(0)} | ${median(list.map((s) => s.p99))} | ${median(ratios).toFixed(0)} % (${ratios.map((r) => r.toFixed(0)).join(', ')}) | ${fmt(cpu.length ? median(cpu) : null)} | ${fmt(dbCpu.length ? median(dbCpu) : null)} | ${list.reduce((sum, s) => sum + s.failed, 0)} |`,
     );
@@ -302,9 +315,7 @@ try {
     for (const request of ['join_quiz', 'create_my_quiz_solved']) {
       const rateOf = (workers: number) => {
         const found = cases.find(
-          (c) =>
-            c.request === request &&
-            c.target.name === `service, ${engine.name}, ${workers} process${workers === 1 ? '' : 'es'}`,
+          (c) => c.request === request && c.target.name === serviceName(engine.name, workers),
         );
         return found === undefined ? Number.NaN : median((samples.get(found) as Sample[]).map((s) => s.rate));
       };
@@ -318,7 +329,18 @@ try {
     `\n${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores; ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION_S} s each after ${WARMUP_S} s of warm-up; the load generator in its own process; log level ${LOG_LEVEL}; join reply ${Buffer.byteLength(joinReply)} bytes for every target. Medians over the rounds; "vs bare" is against the bare server of the same round.\n`,
   );
   console.log(lines.join('\n'));
-  console.log(`\n${speedUps.join('\n')}`);
+  const free = Math.min(freeAtStart, freeCores());
+  console.log(
+    free >= coresNeeded(WORKERS)
+      ? `\n${speedUps.join('\n')}`
+      : `\nNo speed-up printed: the machine had ${free.toFixed(1)} free cores, the run needs ${coresNeeded(WORKERS)}.`,
+  );
+  console.log('\nThe goals:\n');
+  console.log(
+    goalTable((request, target) => figures.get(`${request} @ ${target}`), WORKERS, free, serviceName).join(
+      '\n',
+    ),
+  );
   console.log(`bare server rates over the rounds: ${bareRates.map((rate) => rate.toFixed(0)).join(', ')}`);
 } finally {
   await cleanUp();

@@ -59,7 +59,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         })
   ) as FastifyInstance;
 
-  const { db, read, close } = await openStorage(
+  const { db, read, storeAttempt, close } = await openStorage(
     settings.databaseUrl,
     app.log,
     readerThreadsPerProcess(settings.workers),
@@ -75,6 +75,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     deviceKey: await deviceTokenKey(db, settings.deviceTokenSecret),
     db,
     read,
+    storeAttempt,
     settings,
     mailer,
     clock: options.clock ?? Date.now,

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pino } from 'pino';
+import { startAttemptWriter } from './db/attempt_writer_supervisor.js';
 import { openStorage } from './db/storage.js';
 import { loggerOptions } from './logging.js';
 import type { Settings } from './settings.js';
@@ -16,11 +17,14 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const log = pino(loggerOptions(settings.logLevel));
   const storage = await openStorage(settings.databaseUrl, log, 1);
   await storage.close();
+  // The workers start beside it: an attempt that comes before the writer listens waits for it.
+  const writer = startAttemptWriter(settings.databaseUrl, log);
+  writer.ready.catch(() => {});
 
   let stopping = false;
   const startedAt = new Map<Worker, number>();
   const start = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(writer.env);
     startedAt.set(worker, Date.now());
   };
 
@@ -35,7 +39,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       }
       if (startedAt.size === 0) {
         log.info('every worker has stopped');
-        process.exit();
+        void writer.stop().finally(() => process.exit());
       }
       return;
     }

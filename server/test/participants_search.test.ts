@@ -12,7 +12,7 @@ import {
   participantsPageQueries,
 } from '../src/db/participants_page.js';
 import type { Database } from '../src/db/schema.js';
-import { foldName } from '../src/quiz/name_filter.js';
+import { containsPattern, foldName } from '../src/quiz/name_filter.js';
 import { ENGINES, type Engine, freshDatabaseUrl } from './support/service.js';
 
 const BIG_QUIZ = 1;
@@ -119,6 +119,21 @@ describe.each(ENGINES)('the participants page on %s', (engine) => {
       first === undefined ? [] : [first, last],
     );
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['a common name past the newest window (walked on)', '7', 500],
+    ['a name common in the window (the window alone)', 'name 99', 300],
+    ['a name absent from the window (the trigram index)', 'name 5', 2000],
+    ['a rare name', 'zephyr', 40],
+    ['every attempt', '', 50_000],
+  ])('%s: the page equals a plain scan', async (_case, filter, start) => {
+    const rows = await pageOf(db, page(filter, start));
+    const plain = await sql<{ id: number }>`select id from attempts
+      where quiz_id = ${BIG_QUIZ} and participant_name_folded like ${containsPattern(filter)}
+      order by id desc limit 20 offset ${start}`.execute(db);
+    expect(rows.map((row) => row.id)).toEqual(plain.rows.map((row) => row.id));
+    expect(rows).toHaveLength(20);
   });
 });
 

@@ -19,30 +19,50 @@ export async function startSession(db: Kysely<Database>, userId: number, now: nu
   return token;
 }
 
-const sessionByTokenHash = hotQuery<[tokenHash: string], { user_id: number; expires_at: number }>(
-  'session_by_token_hash',
-  'select user_id, expires_at from sessions where token_hash = ?',
-);
-
 export interface FoundSession {
   user: SessionUser;
   expiresAt: number;
 }
 
+/** The hash under which a cookie's token is stored; null for what cannot be a token. */
+export function sessionTokenHash(token: string | undefined): string | null {
+  if (token === undefined || token === '' || token.length > 100) return null;
+  return hashToken(token);
+}
+
+/** The session columns a request's first query reads beside its own, from `sessions s`. */
+export const SESSION_COLUMNS = 's.user_id as session_user_id, s.expires_at as session_expires_at';
+
+export interface SessionColumns {
+  session_user_id: number;
+  session_expires_at: number;
+}
+
+/** The session a row of a request's first query shows, when it has not ended. */
+export function liveSession(row: SessionColumns | undefined, now: number): FoundSession | null {
+  if (row === undefined || row.session_expires_at <= now) return null;
+  return { user: { id: row.session_user_id }, expiresAt: row.session_expires_at };
+}
+
+const sessionByTokenHash = hotQuery<[tokenHash: string], SessionColumns>(
+  'session_by_token_hash',
+  `select ${SESSION_COLUMNS} from sessions s where s.token_hash = ?`,
+);
+
 /**
- * Looked up in storage on every request, by one prepared statement: a session ended by any
- * process or machine sharing the storage (a password change, a temporary password, a logout) is
- * refused by all of them at once.
+ * Looked up in storage on every request, by one prepared statement or within the request's
+ * first query: a session ended by any process or machine sharing the storage (a password
+ * change, a temporary password, a logout) is refused by all of them at once.
  */
 export async function findSession(
   db: Kysely<Database>,
   token: string | undefined,
   now: number,
 ): Promise<FoundSession | null> {
-  if (token === undefined || token === '' || token.length > 100) return null;
-  const [row] = await sessionByTokenHash(db, hashToken(token));
-  if (row === undefined || row.expires_at <= now) return null;
-  return { user: { id: row.user_id }, expiresAt: row.expires_at };
+  const tokenHash = sessionTokenHash(token);
+  if (tokenHash === null) return null;
+  const [row] = await sessionByTokenHash(db, tokenHash);
+  return liveSession(row, now);
 }
 
 /** A session used within the last third of its life gets a whole life again. */

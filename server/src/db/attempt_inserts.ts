@@ -75,4 +75,14 @@ export const storeAttempt = batchedWrites<NewAttempt, Inserted>(
   insertAttempt,
   (trx, attempts) => (isPostgres(trx) ? insertAttemptsAtOnce(trx, attempts) : insertOneByOne(trx, attempts)),
   (db) => (isPostgres(db) ? BATCHES_AT_ONCE_ON_POSTGRES : 1),
+  isPostgres,
 );
+
+/** The new attempt's id once it is durable, or null when the user already has an attempt at the quiz. */
+export type AttemptStore = (attempt: NewAttempt) => Promise<number | null>;
+
+/** Attempts stored by this process itself, batched with the others of its requests. */
+export const attemptStoreOf =
+  (db: Kysely<Database>): AttemptStore =>
+  async (attempt) =>
+    (await storeAttempt(db, attempt)).rows[0]?.id ?? null;

@@ -34,11 +34,15 @@ interface Queue<Args, Result> {
  * batch fails, its writes are retried one by one, so one bad write fails only its own request.
  * `writeMany` may do a whole batch in fewer statements; it answers each write's result in order.
  * `batchesAtOnce` lets a storage with several connections start a batch while others commit.
+ * `inOneStatement` says that `writeMany` is a single statement on this storage: it then runs
+ * without a transaction around it, atomic all the same, and saves the begin and the commit
+ * (two round trips on PostgreSQL).
  */
 export function batchedWrites<Args, Result>(
   write: Write<Args, Result>,
   writeMany: WriteMany<Args, Result> = oneByOne(write),
   batchesAtOnce: (db: Kysely<Database>) => number = () => 1,
+  inOneStatement: (db: Kysely<Database>) => boolean = () => false,
 ): (db: Kysely<Database>, args: Args) => Promise<Result> {
   const queues = new WeakMap<Kysely<Database>, Queue<Args, Result>>();
 
@@ -46,12 +50,10 @@ export function batchedWrites<Args, Result>(
     while (queue.pending.length > 0) {
       const batch = queue.pending.splice(0, MAX_BATCH);
       try {
-        const results = await db.transaction().execute((trx) =>
-          writeMany(
-            trx,
-            batch.map((item) => item.args),
-          ),
-        );
+        const args = batch.map((item) => item.args);
+        const results = inOneStatement(db)
+          ? await writeMany(db, args)
+          : await db.transaction().execute((trx) => writeMany(trx, args));
         for (const [i, item] of batch.entries()) item.resolve(results[i] as Result);
       } catch {
         for (const item of batch) {

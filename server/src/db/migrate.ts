@@ -7,6 +7,7 @@ import * as searchIndexes from './migrations/004_search_indexes.js';
 import * as rateCounts from './migrations/005_rate_counts.js';
 import * as serviceKeys from './migrations/006_service_keys.js';
 import * as storableTexts from './migrations/007_storable_texts.js';
+import * as searchUpkeep from './migrations/008_search_upkeep.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the build needs no file lookups at run time.
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '005_rate_counts': rateCounts,
   '006_service_keys': serviceKeys,
   '007_storable_texts': storableTexts,
+  '008_search_upkeep': searchUpkeep,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -72,14 +72,33 @@ function postgresAll({ quizId, start, count }: ParticipantsPage) {
   return sql`select id from attempts where quiz_id = ${quizId} order by -id limit ${count} offset ${start}`;
 }
 
-/** The first matches among the quiz's newest attempts, and how many of those were looked at. */
+/** The first matches among the quiz's newest attempts, how many there are, and how many were looked at. */
 function postgresNewest({ quizId, filter, start, count }: ParticipantsPage) {
-  return sql<{ seen: number; ids: number[] }>`with w as (
+  const pattern = containsPattern(filter);
+  return sql<{ seen: number; matches: number; ids: number[] }>`with w as (
       select id, participant_name_folded as name from attempts where quiz_id = ${quizId}
       order by -id limit ${NEWEST_WINDOW})
     select (select count(*)::int from w) as seen,
-      array(select id from w where name like ${containsPattern(filter)} order by -id limit ${start + count}) as ids`;
+      (select count(*)::int from w where name like ${pattern}) as matches,
+      array(select id from w where name like ${pattern} order by -id limit ${start + count}) as ids`;
 }
+
+/**
+ * The matches found by walking the quiz's attempts newest first, the filter on each: cheap when
+ * the name is common, as the walk stops at the page's last match.
+ */
+function postgresByWalk({ quizId, filter, start, count }: ParticipantsPage) {
+  return sql`select id from attempts
+    where quiz_id = ${quizId} and participant_name_folded like ${containsPattern(filter)}
+    order by -id limit ${count} offset ${start}`;
+}
+
+/** The most attempts a walk may be expected to read before the trigram index is cheaper. */
+const MAX_WALK = 20_000;
+
+/** Whether the window's share of matches says that a walk reaches the page's end soon. */
+const walkIsCheaper = (matches: number, seen: number, needed: number): boolean =>
+  matches > 0 && (needed * seen) / matches <= MAX_WALK;
 
 /**
  * The matches found through the trigram index. No index yields "-id + 0" order, so the planner
@@ -113,9 +132,14 @@ export async function participantsPage(
   if (page.filter === '') return read(rowsOf(postgresAll(page)).compile(db));
   const [newest] = await read(postgresNewest(page).compile(db));
   if (newest === undefined) return [];
-  // Too few matches among a full window: the rest could be anywhere in the quiz.
-  if (newest.ids.length < page.start + page.count && newest.seen === NEWEST_WINDOW) {
-    return read(rowsOf(postgresByTrigram(page)).compile(db));
+  // Too few matches among a full window: the rest could be anywhere in the quiz. A common name
+  // is met again soon walking on; a rare one is looked up in the trigram index.
+  const needed = page.start + page.count;
+  if (newest.ids.length < needed && newest.seen === NEWEST_WINDOW) {
+    const rest = walkIsCheaper(newest.matches, newest.seen, needed)
+      ? postgresByWalk(page)
+      : postgresByTrigram(page);
+    return read(rowsOf(rest).compile(db));
   }
   const ids = newest.ids.slice(page.start);
   if (ids.length === 0) return [];

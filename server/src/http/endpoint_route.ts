@@ -8,17 +8,20 @@ import {
 } from '../auth/device_tokens.js';
 import {
   endSession,
+  type FoundSession,
   findSession,
+  liveSession,
   needsRenewal,
   removeExpiredSessions,
   renewSession,
   SESSION_COOKIE,
   SESSION_LIFETIME_MS,
+  sessionTokenHash,
   startSession,
 } from '../auth/sessions.js';
 import { FileReply } from '../modes/file_reply.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
-import { JsonText, Refusal } from '../modes/mode_handler.js';
+import { JsonText, NOT_LOGGED_IN, Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
 import { attachmentHeader } from './attachment_header.js';
 import type { FormBody } from './form_body.js';
@@ -82,7 +85,8 @@ export function registerEndpoint(
     const limits =
       mode.access === 'public'
         ? { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perField }
-        : mode.rateLimits && { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perUser };
+        : mode.access === 'session' &&
+          mode.rateLimits && { perAddress: mode.rateLimits.perAddress, perKey: mode.rateLimits.perUser };
     const trusted = mode.access === 'public' ? mode.rateLimits.trustedDevices : undefined;
     if (limits) {
       limiters.set(name, {
@@ -191,6 +195,19 @@ export function registerEndpoint(
     };
   }
 
+  /** A session near its end gets a whole life again, and its cookie too. */
+  async function renewIfDue(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string,
+    session: FoundSession,
+    now: number,
+  ) {
+    if (!needsRenewal(session.expiresAt, now)) return;
+    const expiresAt = await renewSession(db, token, now);
+    reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, expiresAt - now));
+  }
+
   app.post(ENDPOINT_PATH, async (request, reply) => {
     if (isForeignSite(request, settings.allowedOrigins))
       return refuse(reply, 403, 'this origin is not allowed');
@@ -219,16 +236,30 @@ export function registerEndpoint(
       );
       if (device === null) return tooMany(reply);
       outcome = await mode.handle(read.values, modeRequest(request, reply, sessionToken, device.trusted));
+    } else if (mode.access === 'session in query') {
+      const tokenHash = sessionTokenHash(sessionToken);
+      if (tokenHash === null || sessionToken === undefined) return refuse(reply, 401, NOT_LOGGED_IN.error);
+      const now = clock();
+      outcome = await mode.handle(
+        read.values,
+        {
+          tokenHash,
+          async admit(row) {
+            const session = liveSession(row, now);
+            if (session === null) return null;
+            await renewIfDue(request, reply, sessionToken, session, now);
+            return session.user;
+          },
+        },
+        modeRequest(request, reply, sessionToken),
+      );
     } else {
       const now = clock();
       const session = await findSession(db, sessionToken, now);
-      if (session === null || sessionToken === undefined) return refuse(reply, 401, 'not logged in');
+      if (session === null || sessionToken === undefined) return refuse(reply, 401, NOT_LOGGED_IN.error);
       const { user } = session;
       if (!(await withinLimits(modeName, request.ip, `user:${user.id}`))) return tooMany(reply);
-      if (needsRenewal(session.expiresAt, now)) {
-        const expiresAt = await renewSession(db, sessionToken, now);
-        reply.setCookie(SESSION_COOKIE, sessionToken, cookieOptions(request, expiresAt - now));
-      }
+      await renewIfDue(request, reply, sessionToken, session, now);
       outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));
     }
     if (outcome instanceof Refusal) return refuse(reply, outcome.status, outcome.error);

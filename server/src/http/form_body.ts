@@ -17,26 +17,50 @@ function hasMoreFieldsThan(raw: Buffer, max: number): boolean {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-const HEX = /^[0-9a-fA-F]{2}$/;
+/** Each byte's value as a hex digit, or -1. */
+const HEX_VALUE = new Int8Array(256).fill(-1);
+for (let digit = 0; digit < 16; digit++) {
+  HEX_VALUE[digit.toString(16).charCodeAt(0)] = digit;
+  HEX_VALUE[digit.toString(16).toUpperCase().charCodeAt(0)] = digit;
+}
+
+/** Each byte's kind: 0 plain ASCII, 1 "+" or "%", 2 not ASCII (the UTF-8 decoder checks it). */
+const BYTE_KIND = new Uint8Array(256);
+BYTE_KIND[0x2b] = 1;
+BYTE_KIND[0x25] = 1;
+BYTE_KIND.fill(2, 0x80);
+
+/** Decoded bytes of one component; shared, since each component is made a string before the next. */
+let scratch = Buffer.allocUnsafe(4096);
 
 function decodeComponent(raw: Buffer, start: number, end: number): string | null {
-  const bytes = Buffer.allocUnsafe(end - start);
+  let kinds = 0;
+  for (let i = start; i < end; i++) kinds |= BYTE_KIND[raw[i] as number] as number;
+  // Most fields are plain ASCII: read as they are, with nothing copied first.
+  if (kinds === 0) return raw.toString('latin1', start, end);
+  if ((kinds & 1) === 0) return utf8Text(raw, start, end);
+  if (scratch.length < end - start) scratch = Buffer.allocUnsafe(end - start);
   let length = 0;
   for (let i = start; i < end; i++) {
     const byte = raw[i] as number;
     if (byte === 0x2b) {
-      bytes[length++] = 0x20;
+      scratch[length++] = 0x20;
     } else if (byte === 0x25) {
-      const hex = raw.toString('latin1', i + 1, i + 3);
-      if (!HEX.test(hex)) return null;
-      bytes[length++] = Number.parseInt(hex, 16);
+      const high = i + 1 < end ? (HEX_VALUE[raw[i + 1] as number] as number) : -1;
+      const low = i + 2 < end ? (HEX_VALUE[raw[i + 2] as number] as number) : -1;
+      if (high < 0 || low < 0) return null;
+      scratch[length++] = (high << 4) | low;
       i += 2;
     } else {
-      bytes[length++] = byte;
+      scratch[length++] = byte;
     }
   }
+  return utf8Text(scratch, 0, length);
+}
+
+function utf8Text(bytes: Buffer, start: number, end: number): string | null {
   try {
-    return utf8.decode(bytes.subarray(0, length));
+    return utf8.decode(bytes.subarray(start, end));
   } catch {
     return null;
   }

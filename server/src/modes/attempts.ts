@@ -6,7 +6,7 @@ import {
   type ParticipantAttemptRow,
   type QuestionItem,
 } from 'quiz-protocol';
-import { storeAttempt } from '../db/attempt_inserts.js';
+import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
 import { hotQuery } from '../db/hot_query.js';
 import { participantsPage } from '../db/participants_page.js';
 import { preparedQuery } from '../db/prepared_query.js';
@@ -15,17 +15,20 @@ import { answerList, answersText, parseStoredQuestions } from '../quiz/list_item
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
-import { notYours, sessionMode } from './mode_handler.js';
+import { NOT_LOGGED_IN, notYours, sessionInQueryMode, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
-const quizAndJoin = hotQuery<
-  [userId: number, quizId: number],
-  { questions_text: string; joined_at: number | null }
+/** The session, and the quiz with the user's join when the quiz is known. */
+const sessionQuizAndJoin = hotQuery<
+  [quizId: number, tokenHash: string],
+  SessionColumns & { questions_text: string | null; joined_at: number | null }
 >(
-  'quiz_and_join',
-  `select q.questions_text, j.joined_at from quizzes q
-   left join joins j on j.quiz_id = q.id and j.user_id = ? where q.id = ?`,
+  'session_quiz_and_join',
+  `select ${SESSION_COLUMNS}, q.questions_text, j.joined_at from sessions s
+   left join quizzes q on q.id = ?
+   left join joins j on j.quiz_id = q.id and j.user_id = s.user_id
+   where s.token_hash = ?`,
 );
 
 /** The questions of each quiz answered lately, read again only when the stored text has changed. */
@@ -68,8 +71,8 @@ export const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()
     .where('author_id', '=', arg('authorId')),
 );
 
-export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
-  access: 'session',
+export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
+  access: 'session in query',
   // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
   fields: {
     ownerid: integer(),
@@ -79,12 +82,14 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     qcount: integer(),
     correctcount: integer(),
   },
-  async handle({ userid, quizid, answersdata }, user, request) {
-    if (userid !== user.id) return notYours('"userid"');
+  async handle({ userid, quizid, answersdata }, session, request) {
     const { db, clock, settings } = request.services;
-    const [quiz] = await quizAndJoin(db, user.id, quizid);
+    const [quiz] = await sessionQuizAndJoin(db, quizid, session.tokenHash);
+    const user = await session.admit(quiz);
+    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
+    if (userid !== user.id) return notYours('"userid"');
     // A quiz the user never opened while it was open takes no attempt.
-    if (quiz === undefined || quiz.joined_at === null) return ATTEMPT_REFUSED;
+    if (quiz.questions_text === null || quiz.joined_at === null) return ATTEMPT_REFUSED;
     const questions = questionsOf(quizid, quiz.questions_text);
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
@@ -92,17 +97,15 @@ export const createMyQuizSolved = sessionMode('create_my_quiz_solved')({
     if (now > attemptDeadline(quiz.joined_at, questions, settings.attemptGraceMs)) {
       return storedAttemptId(db, quizid, user.id, answers_text);
     }
-    const [inserted] = (
-      await storeAttempt(db, {
-        quizId: quizid,
-        userId: user.id,
-        questionCount: scored.questionCount,
-        correctCount: scored.correctCount,
-        answersText: answers_text,
-        createdAt: now,
-      })
-    ).rows;
-    if (inserted !== undefined) return inserted.id;
+    const inserted = await request.services.storeAttempt({
+      quizId: quizid,
+      userId: user.id,
+      questionCount: scored.questionCount,
+      correctCount: scored.correctCount,
+      answersText: answers_text,
+      createdAt: now,
+    });
+    if (inserted !== null) return inserted;
     // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
     return storedAttemptId(db, quizid, user.id, answers_text);
   },
@@ -152,13 +155,26 @@ export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
   },
 });
 
-export const myQuizUsersListSearch = sessionMode('my_quiz_users_list_search')({
-  access: 'session',
+/** The session, and the quiz's id when the session's user is its author. */
+const sessionAndAuthorsQuiz = hotQuery<
+  [quizId: number, tokenHash: string],
+  SessionColumns & { quiz_id: number | null }
+>(
+  'session_and_authors_quiz',
+  `select ${SESSION_COLUMNS}, q.id as quiz_id from sessions s
+   left join quizzes q on q.id = ? and q.author_id = s.user_id
+   where s.token_hash = ?`,
+);
+
+export const myQuizUsersListSearch = sessionInQueryMode('my_quiz_users_list_search')({
+  access: 'session in query',
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
-  async handle({ quizid, fullname, start, count }, user, request) {
+  async handle({ quizid, fullname, start, count }, session, request) {
     const { db, settings } = request.services;
-    const [quiz] = (await authorsQuiz(db, { quizId: quizid, authorId: user.id })).rows;
-    if (quiz === undefined) return notYours('this quiz');
+    const [quiz] = await sessionAndAuthorsQuiz(db, quizid, session.tokenHash);
+    const user = await session.admit(quiz);
+    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
+    if (quiz.quiz_id === null) return notYours('this quiz');
     const rows = await participantsPage(db, request.services.read, {
       quizId: quizid,
       filter: fullname,

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
-import type { SessionUser } from '../auth/sessions.js';
+import type { SessionColumns, SessionUser } from '../auth/sessions.js';
+import type { AttemptStore } from '../db/attempt_inserts.js';
 import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
 import type { Limit } from '../http/rate_limits.js';
@@ -13,7 +14,7 @@ import type { FileReply } from './file_reply.js';
 /** A request the service will not serve; nothing has been changed. */
 export class Refusal {
   constructor(
-    readonly status: 400 | 403 | 503,
+    readonly status: 400 | 401 | 403 | 503,
     readonly error: string,
   ) {}
 }
@@ -23,12 +24,16 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+export const NOT_LOGGED_IN = new Refusal(401, 'not logged in');
+
 export const notYours = (what: string): Refusal => new Refusal(403, `${what} is not yours`);
 
 export interface Services {
   db: Kysely<Database>;
   /** for heavy read-only queries: they run beside the event loop where the engine allows */
   read: ReadQuery;
+  /** stores a new attempt, durable when answered */
+  storeAttempt: AttemptStore;
   settings: Settings;
   mailer: Mailer;
   /** milliseconds since the epoch */
@@ -103,6 +108,30 @@ interface SessionMode<M extends ModeName, R extends FieldsOf<M>> {
   ): Promise<ServiceReply<M> | Refusal | JsonText>;
 }
 
+/**
+ * The session as a mode's own first query reads it, in the same statement and snapshot: a hot
+ * request then costs one statement instead of two (one round trip fewer on PostgreSQL).
+ */
+export interface SessionInQuery {
+  /** the stored hash of the request's token, to match `sessions s` on */
+  tokenHash: string;
+  /**
+   * The session's user when the row shows a live session (renewed when near its end), else
+   * null: the mode then answers NOT_LOGGED_IN and changes nothing.
+   */
+  admit(row: SessionColumns | undefined): Promise<SessionUser | null>;
+}
+
+interface SessionInQueryMode<M extends ModeName, R extends FieldsOf<M>> {
+  access: 'session in query';
+  fields: R;
+  handle(
+    values: FieldValues<R>,
+    session: SessionInQuery,
+    request: ModeRequest,
+  ): Promise<ServiceReply<M> | Refusal | JsonText>;
+}
+
 /** A mode that anyone may call (login, register, recovery); each is rate limited. */
 export const publicMode =
   <M extends ModeName>(_mode: M) =>
@@ -113,6 +142,12 @@ export const publicMode =
 export const sessionMode =
   <M extends ModeName>(_mode: M) =>
   <R extends FieldsOf<M>>(mode: SessionMode<M, R>): SessionMode<M, R> =>
+    mode;
+
+/** A mode that needs a logged-in session and reads it in its own first query. */
+export const sessionInQueryMode =
+  <M extends ModeName>(_mode: M) =>
+  <R extends FieldsOf<M>>(mode: SessionInQueryMode<M, R>): SessionInQueryMode<M, R> =>
     mode;
 
 type Erased = Record<string, unknown>;
@@ -134,4 +169,9 @@ export type AnyMode =
       fields: Readonly<Record<string, FieldReader<unknown>>>;
       rateLimits?: SessionRateLimits;
       handle(values: Erased, user: SessionUser, request: ModeRequest): Promise<unknown>;
+    }
+  | {
+      access: 'session in query';
+      fields: Readonly<Record<string, FieldReader<unknown>>>;
+      handle(values: Erased, session: SessionInQuery, request: ModeRequest): Promise<unknown>;
     };

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { JOIN_STATUS, JOINED_AT_HEADER, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
+import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
 import { hotQuery } from '../db/hot_query.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Database, NewQuiz, Quiz } from '../db/schema.js';
@@ -8,7 +9,15 @@ import { newQuizCode } from '../quiz/quiz_code.js';
 import { quizWindowStatus } from '../quiz/quiz_window.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { date, integer, text, timeOfDay } from './field_readers.js';
-import { type FieldValues, JsonText, notYours, Refusal, sessionMode } from './mode_handler.js';
+import {
+  type FieldValues,
+  JsonText,
+  NOT_LOGGED_IN,
+  notYours,
+  Refusal,
+  sessionInQueryMode,
+  sessionMode,
+} from './mode_handler.js';
 
 const QUIZ_FIELDS = {
   id: integer(),
@@ -160,12 +169,19 @@ interface QuizToJoin {
   joined_at: number | null;
 }
 
-const quizToJoin = hotQuery<[userId: number, userId: number, code: number], QuizToJoin>(
-  'quiz_to_join',
-  `select q.id, q.title, q.author_id, q.questions_text, q.start_date, q.start_time, q.end_date, q.end_time,
-     (select a.id from attempts a where a.quiz_id = q.id and a.user_id = ?) as attempt_id,
-     (select j.joined_at from joins j where j.quiz_id = q.id and j.user_id = ?) as joined_at
-   from quizzes q where q.code = ?`,
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/** The session, and the quiz with the user's join and attempt when the code is known. */
+const sessionAndQuizToJoin = hotQuery<
+  [code: number | null, tokenHash: string],
+  SessionColumns & Nullable<QuizToJoin>
+>(
+  'session_and_quiz_to_join',
+  `select ${SESSION_COLUMNS}, q.id, q.title, q.author_id, q.questions_text,
+     q.start_date, q.start_time, q.end_date, q.end_time,
+     (select a.id from attempts a where a.quiz_id = q.id and a.user_id = s.user_id) as attempt_id,
+     (select j.joined_at from joins j where j.quiz_id = q.id and j.user_id = s.user_id) as joined_at
+   from sessions s left join quizzes q on q.code = ? where s.token_hash = ?`,
 );
 
 /** The reply of each quiz joined lately, as sent; built again only when the quiz has changed. */
@@ -222,16 +238,20 @@ async function joinedAt(
   return first === undefined ? now : Number(first.joined_at);
 }
 
-export const joinQuiz = sessionMode('join_quiz')({
-  access: 'session',
+export const joinQuiz = sessionInQueryMode('join_quiz')({
+  access: 'session in query',
   // The code is sent as typed; anything that is not a code is simply unknown.
   fields: { quizcode: text(50), userid: integer() },
-  async handle({ quizcode, userid }, user, request) {
-    if (userid !== user.id) return notYours('"userid"');
-    if (!QUIZ_CODE.test(quizcode)) return null;
+  async handle({ quizcode, userid }, session, request) {
     const { db, clock, settings } = request.services;
-    const [quiz] = await quizToJoin(db, user.id, user.id, Number(quizcode));
-    if (quiz === undefined) return null;
+    const code = QUIZ_CODE.test(quizcode) ? Number(quizcode) : null;
+    const [row] = await sessionAndQuizToJoin(db, code, session.tokenHash);
+    const user = await session.admit(row);
+    if (user === null || row === undefined) return NOT_LOGGED_IN;
+    if (userid !== user.id) return notYours('"userid"');
+    if (row.id === null) return null;
+    // A known code: every column of the quiz is there.
+    const quiz = row as QuizToJoin;
     const window = {
       startDate: quiz.start_date,
       startTime: quiz.start_time,

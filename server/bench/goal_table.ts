@@ -1,0 +1,120 @@
+import { availableParallelism, loadavg } from 'node:os';
+
+/** A measured figure of a request on one target: medians over the rounds. */
+export interface Figure {
+  rate: number;
+  /** percent of the bare server's rate in the same rounds */
+  ofBare: number;
+  p99: number;
+  cpuUs: number | null;
+  databaseCpuUs: number | null;
+}
+
+export type FigureOf = (request: string, target: string) => Figure | undefined;
+
+/** Cores not busy with other work as the run starts (the load average's view). */
+export const freeCores = (): number => Math.max(0, availableParallelism() - (loadavg()[0] ?? 0));
+
+/** The processes, the load generator and the database each want a core of their own. */
+export const coresNeeded = (workers: number): number => workers + 2;
+
+const pct = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} %`);
+const met = (ok: boolean | undefined) => (ok === undefined ? 'not measured' : ok ? 'met' : 'missed');
+const us = (figure: Figure | undefined) =>
+  figure === undefined
+    ? 'n/a'
+    : `${figure.cpuUs?.toFixed(0) ?? 'n/a'} µs service${figure.databaseCpuUs === null ? '' : ` + ${figure.databaseCpuUs.toFixed(0)} µs database`}`;
+
+/**
+ * Each figure the service is held to, beside its goal and the CPU each request cost. A speed-up of
+ * several processes is printed only when the machine had the cores for them: on a busy machine
+ * it would measure the other work.
+ */
+export function goalTable(
+  figureOf: FigureOf,
+  workers: number,
+  free: number,
+  service: (engine: string, processes: number) => string,
+): string[] {
+  const lines = ['| figure | now | goal | CPU per request | verdict |', '|---|---|---|---|---|'];
+  const row = (figure: string, now: string, goal: string, cpu: string, verdict: string) =>
+    lines.push(`| ${figure} | ${now} | ${goal} | ${cpu} | ${verdict} |`);
+  const one = (engine: string, request: string) => figureOf(request, service(engine, 1));
+  const many = (engine: string, request: string) => figureOf(request, service(engine, workers));
+
+  const minimal = figureOf('join_quiz', 'minimal Fastify app, SQLite');
+  const joinSqlite = one('SQLite', 'join_quiz');
+  row(
+    'join_quiz, one process, SQLite',
+    `${pct(joinSqlite?.ofBare)} of bare, minimal app ${pct(minimal?.ofBare)}`,
+    '>= the minimal app',
+    us(joinSqlite),
+    met(joinSqlite && minimal && joinSqlite.ofBare >= minimal.ofBare),
+  );
+  const joinPg = one('PostgreSQL', 'join_quiz');
+  row(
+    'join_quiz, one process, PostgreSQL',
+    `${pct(joinPg?.ofBare)} of bare`,
+    '>= 20 %',
+    us(joinPg),
+    met(joinPg && joinPg.ofBare >= 20),
+  );
+  for (const [engine, goal] of [
+    ['SQLite', 20],
+    ['PostgreSQL', 15],
+  ] as const) {
+    const attempt = one(engine, 'create_my_quiz_solved');
+    row(
+      `create_my_quiz_solved, one process, ${engine}`,
+      `${pct(attempt?.ofBare)} of bare`,
+      `>= ${goal} %`,
+      us(attempt),
+      met(attempt && attempt.ofBare >= goal),
+    );
+  }
+  const needed = coresNeeded(workers);
+  const enoughCores = free >= needed;
+  const coresNote = `the machine had ${free.toFixed(1)} free cores of ${availableParallelism()}, the run needs ${needed}`;
+  const attemptOne = one('SQLite', 'create_my_quiz_solved');
+  const attemptMany = many('SQLite', 'create_my_quiz_solved');
+  row(
+    `create_my_quiz_solved, ${workers} workers vs 1, SQLite`,
+    !enoughCores
+      ? `not printed: ${coresNote}`
+      : attemptOne && attemptMany
+        ? `${(attemptMany.rate / attemptOne.rate).toFixed(1)}x (${attemptMany.rate.toFixed(0)}/s, p99 ${attemptMany.p99} ms)`
+        : 'n/a',
+    '>= 3x',
+    us(attemptMany),
+    enoughCores
+      ? met(attemptOne && attemptMany && attemptMany.rate >= 3 * attemptOne.rate)
+      : 'bound: free cores',
+  );
+  const joinMany = many('SQLite', 'join_quiz');
+  const cpuRatio =
+    joinMany?.cpuUs != null && joinSqlite?.cpuUs != null ? joinMany.cpuUs / joinSqlite.cpuUs : undefined;
+  row(
+    `CPU per join, ${workers} workers vs 1 (SQLite)`,
+    cpuRatio === undefined
+      ? 'n/a'
+      : `${joinMany?.cpuUs?.toFixed(0)} vs ${joinSqlite?.cpuUs?.toFixed(0)} µs (${cpuRatio.toFixed(2)}x)`,
+    '<= 1.1x',
+    us(joinMany),
+    met(cpuRatio === undefined ? undefined : cpuRatio <= 1.1),
+  );
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    const searches = ['a common name', 'a rare name', 'a name that matches nothing'].map((label) =>
+      many(engine, `participants search, ${label}`),
+    );
+    const p99s = searches.map((figure) => figure?.p99);
+    row(
+      `participants search p99 (common / rare / absent), ${engine}, ${workers} workers`,
+      `${p99s.map((p99) => p99 ?? 'n/a').join(' / ')} ms`,
+      '< 25 ms each',
+      searches.map(us).join('; '),
+      met(p99s.every((p99) => p99 !== undefined) ? p99s.every((p99) => (p99 as number) < 25) : undefined),
+    );
+  }
+  lines.push('', `Free cores: ${coresNote}.`);
+  return lines;
+}
