@@ -4,8 +4,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
+import { isStorageUnavailable, reasonOf, rootCause } from './db/storage_errors.js';
 import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
@@ -13,6 +15,7 @@ import { rateLimiters } from './http/rate_limits.js';
 import { DatabaseRateLimitStore } from './http/rate_store.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerStaticFiles } from './http/static_files.js';
+import { StorageOutage } from './http/storage_outage.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -23,6 +26,8 @@ export interface AppOptions {
   clock?: () => number;
   logStream?: DestinationStream;
   mailer?: Mailer;
+  /** How long an unreachable database is waited for at the start; 0 fails at once. */
+  waitForDatabaseMs?: number;
 }
 
 const BODY_LIMIT = 640 * 1024;
@@ -44,15 +49,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ? Fastify(base)
       : Fastify({
           ...base,
-          https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) },
+          https: {
+            cert: readFileSync(settings.tls.certFile),
+            key: readFileSync(settings.tls.keyFile),
+            // A socket that never starts its handshake is cut off like any other silent one.
+            handshakeTimeout: settings.connectionTimeoutMs,
+          },
         })
   ) as FastifyInstance;
 
-  const { db, read, close } = await openStorage(
-    settings.databaseUrl,
-    app.log,
-    readerThreadsPerProcess(settings.workers),
-  );
+  const { db, read, close } = await openStorage(settings.databaseUrl, app.log, {
+    readerThreads: readerThreadsPerProcess(settings.workers),
+    waitMs: options.waitForDatabaseMs ?? 0,
+  });
   app.addHook('onClose', close);
 
   const mailer =
@@ -81,7 +90,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   );
 
+  // Real time, not the tests' clock: how long ago the storage last failed a request.
+  const outage = new StorageOutage();
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const cause = rootCause(error);
+    if (error.statusCode === undefined && isStorageUnavailable(cause)) {
+      // Nothing was stored: the app tells this apart from a lost connection and says to try later.
+      outage.failed();
+      request.log.warn({ reason: reasonOf(cause) }, 'storage unavailable');
+      return reply.code(503).send({ error: SERVICE_UNAVAILABLE_ERROR });
+    }
     const status = error.statusCode ?? 500;
     if (status === 503) return reply.code(503).send({ error: error.message });
     if (status >= 500) {
@@ -112,6 +130,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.get('/healthz', async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
+      if (outage.recent) return reply.code(503).send({ status: 'storage unavailable' });
       return { status: 'ok' };
     } catch (error) {
       app.log.error({ err: error }, 'storage is not reachable');
