@@ -19,7 +19,7 @@ function databaseAddress(url: string): string {
 }
 
 const SQLITE_FOLDER_CODES =
-  /^(SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_PERM|EACCES|EPERM|EROFS|ENOTDIR|ENOENT)/;
+  /^(SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_PERM|EACCES|EPERM|EROFS|ENOTDIR|ENOENT|EEXIST)/;
 
 function listenFailure(code: string, settings: Settings): string | null {
   const where = `port ${settings.port} on ${settings.host}`;
