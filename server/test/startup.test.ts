@@ -71,7 +71,7 @@ describe('a database that cannot be used at the start', () => {
     [
       'its folder cannot be made',
       () => `sqlite:${path.join(notAFolder, 'quiz.db')}`,
-      /^the database folder .*a-file is not writable \(ENOTDIR: not a directory/,
+      /^the database folder .*a-file is not writable \(EEXIST: file already exists/,
     ],
   ])('ends the service when %s, with one line', async (_, url, line) => {
     const run = await runServiceToExit({ DATABASE_URL: url(), DATABASE_WAIT_SECONDS: '1', APP_DIR: folder });
