@@ -11,6 +11,7 @@ import { isStorageUnavailable, reasonOf, rootCause } from './db/storage_errors.j
 import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
+import { registerMetrics } from './http/metrics_routes.js';
 import { rateLimiters } from './http/rate_limits.js';
 import { DatabaseRateLimitStore } from './http/rate_store.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
@@ -39,7 +40,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // A body that trickles in, or a connection that goes quiet, is cut off rather than held open.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(settings.logRequests),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
   };
@@ -63,6 +64,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     waitMs: options.waitForDatabaseMs ?? 0,
   });
   app.addHook('onClose', close);
+  const metrics = registerMetrics(app, settings, db);
 
   const mailer =
     options.mailer ??
@@ -97,6 +99,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (error.statusCode === undefined && isStorageUnavailable(cause)) {
       // Nothing was stored: the app tells this apart from a lost connection and says to try later.
       outage.failed();
+      metrics?.storageUnavailable.inc();
       request.log.warn({ reason: reasonOf(cause) }, 'storage unavailable');
       return reply.code(503).send({ error: SERVICE_UNAVAILABLE_ERROR });
     }

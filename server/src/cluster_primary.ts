@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pino } from 'pino';
 import { openStorage } from './db/storage.js';
 import { loggerOptions } from './logging.js';
+import { answerMetricsAsks, metricsServer, primaryMetrics } from './metrics.js';
 import type { Settings } from './settings.js';
 import { DEATH_WINDOW_MS, restartDelay } from './worker_restarts.js';
 
@@ -34,10 +35,27 @@ export async function runPrimary(settings: Settings): Promise<void> {
     waitMs: settings.databaseWaitMs,
   });
   await storage.close();
-  superviseWorkers(settings.workers, log);
+  superviseWorkers(settings.workers, log, metricsOfWorkers(settings, log));
 }
 
-function superviseWorkers(count: number, log: Log): void {
+type WorkerMetrics = ReturnType<typeof primaryMetrics>;
+
+/** The sums across the workers, on METRICS_PORT here, or through a worker's own /metrics. */
+function metricsOfWorkers(settings: Settings, log: Log): WorkerMetrics | null {
+  if (settings.metrics === null) return null;
+  const metrics = primaryMetrics();
+  const { port, token } = settings.metrics;
+  if (port !== null) {
+    metricsServer(
+      { host: settings.host, port, token },
+      async () => ({ text: await metrics.text(), contentType: metrics.contentType }),
+      (error) => log.error({ err: error }, 'the metrics port failed'),
+    ).unref();
+  }
+  return metrics;
+}
+
+function superviseWorkers(count: number, log: Log, metrics: WorkerMetrics | null): void {
   let stopping = false;
   const running = new Set<Worker>();
   const listened = new WeakSet<Worker>();
@@ -46,6 +64,7 @@ function superviseWorkers(count: number, log: Log): void {
   const start = () => {
     const worker = cluster.fork();
     running.add(worker);
+    if (metrics !== null) answerMetricsAsks(worker, metrics.text);
     worker.on('message', (message: unknown) => {
       if (isStartupFailure(message)) giveUp(message.startupFailure);
     });
@@ -96,7 +115,9 @@ function superviseWorkers(count: number, log: Log): void {
       'a worker died; starting another',
     );
     setTimeout(() => {
-      if (!stopping) start();
+      if (stopping) return;
+      metrics?.workerRestarts.inc();
+      start();
     }, delay);
   });
 
