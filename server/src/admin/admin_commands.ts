@@ -7,6 +7,7 @@ import { newTemporaryPassword } from '../auth/tokens.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
+import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
 import { maskedUrl } from '../settings.js';
 
@@ -114,6 +115,7 @@ async function createUser(context: AdminContext, args: string[]): Promise<Comman
   const [username, email, ...names] = args;
   if (username === undefined || email === undefined)
     return failed('usage: create-user USERNAME EMAIL [FULL NAME]');
+  if (!isSingleAddress(email)) return failed(`${email} is not one mail address`);
   const fullname = names.join(' ') || username;
   const password = newTemporaryPassword();
   const now = (context.clock ?? Date.now)();
