@@ -132,18 +132,21 @@ export async function runDockerfileSteps(
   let volumes: string[] = [];
   for (const { keyword, args } of parseDockerfile(readFileSync(path.join(root, 'Dockerfile'), 'utf8'))) {
     if (keyword === 'FROM') {
-      const [, , name = String(stages.length)] = args.split(/\s+/);
+      const [image, , name = String(stages.length)] = args.split(/\s+/);
+      const base = stages.find((earlier) => earlier.name === image);
       stage = {
         name,
         dir: path.join(folder, `stage-${name}`),
-        workdir: '/',
-        env: {},
+        workdir: base?.workdir ?? '/',
+        env: { ...base?.env },
         cmd: null,
         healthcheck: null,
       };
       mkdirSync(stage.dir, { recursive: true });
+      // A stage built on an earlier one starts from a copy of its files.
+      if (base !== undefined) cpSync(base.dir, stage.dir, { recursive: true, verbatimSymlinks: true });
       stages.push(stage);
-      say(`FROM ${args}: a clean folder`);
+      say(`FROM ${args}: ${base === undefined ? 'a clean folder' : `a copy of ${base.name}`}`);
       continue;
     }
     if (stage === undefined) throw new Error(`${keyword} before FROM`);
