@@ -76,6 +76,9 @@ describe.each([1, 3])('a PostgreSQL outage under load with %i worker(s)', (worke
 
     postgres.pause();
     const downAt = Date.now();
+    // A worker started during the outage must wait for the database rather than die at its start.
+    const [victim] = pids;
+    if (victim !== undefined) process.kill(victim, 'SIGKILL');
     await until(() => load.report.unavailableBodies > 0, 'a 503 during the outage');
     expect(await healthStatus(service)).toBe(503);
     await pause(OUTAGE_MS - (Date.now() - downAt));
@@ -90,8 +93,21 @@ describe.each([1, 3])('a PostgreSQL outage under load with %i worker(s)', (worke
 
     expect(firstSuccess - backAt).toBeLessThan(BACK_WITHIN_MS);
     expect(service.process.exitCode).toBeNull();
-    if (workers > 1) expect(childrenOf(service.process.pid as number).sort()).toEqual(pids);
-    expect(service.output.join('')).not.toContain('a worker died');
+    if (victim !== undefined) {
+      await until(
+        () => childrenOf(service.process.pid as number).length === workers,
+        'the replacement',
+        1200,
+      );
+      await until(() => listening(service) === workers + 1, 'the replacement to listen', 1200);
+      const now = childrenOf(service.process.pid as number);
+      expect(now).not.toContain(victim);
+      expect(pids.slice(1).every((pid) => now.includes(pid))).toBe(true);
+      expect(service.output.join('').split('a worker died').length - 1).toBe(1);
+    } else {
+      expect(service.output.join('')).not.toContain('a worker died');
+    }
+    expect(service.output.join('')).not.toContain('giving up');
     await until(async () => (await healthStatus(service)) === 200, 'healthz to recover');
 
     const db = new pg.Client({ connectionString: databaseUrl });
@@ -112,7 +128,8 @@ describe.each([1, 3])('a PostgreSQL outage under load with %i worker(s)', (worke
     } finally {
       await db.end();
     }
-  }, 120_000);
+    // Several service processes and a database on a machine busy with other tests: give them room.
+  }, 300_000);
 });
 
 /** A file system of a few megabytes, to be filled up; null where this machine does not allow one. */
