@@ -2,6 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { ENDPOINT_PATH, encodeForm, type ModeFields, type ModeName } from 'quiz-protocol';
 
+/** Longer than any answer takes on a busy machine. */
+const ANSWER_WITHIN_MS = 30_000;
+
 export interface Answer {
   status: number;
   body: string;
@@ -41,6 +44,8 @@ export function postAlone<M extends ModeName>(
       },
     );
     sent.on('error', reject);
+    // A connection handed to a worker as it is killed is never answered: give up, as the app does.
+    sent.setTimeout(ANSWER_WITHIN_MS, () => sent.destroy(new Error('no answer')));
     const body = Buffer.from(encodeForm(mode, fields));
     if (holdBack === undefined) {
       sent.end(body);
