@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { encodeFormComponent, MODE_NAMES, MODES, type ModeName } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createQuiz, QUESTIONS, quizFields } from './support/quizzes.js';

@@ -130,16 +130,23 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
     it('lists the own quizzes newest first in the reply form', async () => {
       const carl = await service.account('carl');
       const first = await createQuiz(service, carl, { title: 'First', description: '' });
+      // A second later, so that newest first is told by the times (each row has its own)
+      service.advanceClock(1000);
       const second = await createQuiz(service, carl, {
         title: 'Second',
         startdate: '2024-01-02',
         starttime: '10:00:00',
       });
       const reply = await service.post('my_quizzes_list', { userid: String(carl.id) }, carl.session);
-      const created = /"createddate":"(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d)"/.exec(reply.body)?.[1];
+      const [secondCreated, firstCreated] = Array.from(
+        reply.body.matchAll(/"createddate":"(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d)"/g),
+        (match) => match[1],
+      );
+      expect(String(secondCreated) > String(firstCreated)).toBe(true);
       const questions = JSON.stringify(QUESTIONS_TEXT);
       const row = (
         quiz: typeof first,
+        created: string | undefined,
         title: string,
         description: string,
         start: string,
@@ -149,7 +156,7 @@ describe.each(ENGINES)('quizzes on %s', (engine) => {
         `"quizcode":${quiz.code},"qcount":2,"startdate":"${start}","enddate":"0000-00-00","starttime":"${starttime}",` +
         `"endtime":"00:00:00","questionsdata":${questions}}`;
       expect(reply.body).toBe(
-        `{"result":[${row(second, 'Second', 'A short one', '2024-01-02', '10:00:00')},${row(first, 'First', '', '0000-00-00', '00:00:00')}]}`,
+        `{"result":[${row(second, secondCreated, 'Second', 'A short one', '2024-01-02', '10:00:00')},${row(first, firstCreated, 'First', '', '0000-00-00', '00:00:00')}]}`,
       );
     });
 

@@ -9,9 +9,13 @@ import { type ChildService, startChildService } from './support/child_service.js
 import { answersFor, type CreatedQuiz, createQuiz, QUESTIONS } from './support/quizzes.js';
 import { type Account, ENGINES, startService, type TestService } from './support/service.js';
 
-const ATTEMPTS = 100_000;
-const WARM_UP = 20_000;
+// A warm-up export, then a smaller and a larger one: what a streamed export holds does not grow with its rows.
+const WARM_UP = 10_000;
+const SMALLER = 30_000;
+const LARGER = 100_000;
 const MB = 1024 * 1024;
+const HEAP_MB = 64;
+const YOUNG_MB = 8;
 
 /** Many participants with one attempt each, written by the database itself. */
 async function seedAttempts(
@@ -53,22 +57,33 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
   let service: TestService;
   let child: ChildService;
   let ann: Account;
-  let quiz: CreatedQuiz;
-  let small: CreatedQuiz;
+  const quizzes = new Map<number, CreatedQuiz>();
 
   beforeAll(async () => {
     service = await startService(engine);
     ann = await service.account('ann');
-    [quiz, small] = [await createQuiz(service, ann), await createQuiz(service, ann)];
     const db = openDatabase(service.databaseUrl);
     try {
-      await seedAttempts(db, quiz, ATTEMPTS, 'bulk');
-      await seedAttempts(db, small, WARM_UP, 'warm');
+      for (const [count, prefix] of [
+        [WARM_UP, 'warm'],
+        [SMALLER, 'small'],
+        [LARGER, 'large'],
+      ] as const) {
+        const quiz = await createQuiz(service, ann);
+        await seedAttempts(db, quiz, count, prefix);
+        quizzes.set(count, quiz);
+      }
     } finally {
       await db.destroy();
     }
     // The service in its own process, so that only its memory is measured.
-    child = await startChildService({ DATABASE_URL: service.databaseUrl });
+    // Its heap is bounded as a small server's would be, so that V8 collects instead of growing at leisure
+    // (how far its young and old generations grow unbounded differs with each Node version and with the
+    // machine's load); all rows at once would not fit.
+    child = await startChildService({
+      DATABASE_URL: service.databaseUrl,
+      NODE_OPTIONS: `--max-old-space-size=${HEAP_MB} --max-semi-space-size=${YOUNG_MB}`,
+    });
   }, 240_000);
   afterAll(async () => {
     child?.process.kill();
@@ -76,33 +91,45 @@ describe.each(ENGINES)('the export of 100,000 attempts on %s', (engine) => {
     await service?.close();
   });
 
-  const exportOf = async (of: CreatedQuiz) => {
-    const response = await fetch(child.url + ENDPOINT_PATH, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
-      body: encodeForm('my_quiz_results_export', {
-        quizid: String(of.id),
-        columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
-      }),
-    });
-    const { bytes, lines } = await drainCountingLines(response);
-    return { status: response.status, bytes, lines };
+  /** The export of the quiz with this many attempts, and the service's peak RSS while it ran. */
+  const exportOf = async (count: number) => {
+    const pid = child.process.pid as number;
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    try {
+      const response = await fetch(child.url + ENDPOINT_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: ann.session.cookie },
+        body: encodeForm('my_quiz_results_export', {
+          quizid: String(quizzes.get(count)?.id),
+          columns: JSON.stringify(['d', 'f', 'u', 'c', 'q', 'r', 's']),
+        }),
+      });
+      const { bytes, lines } = await drainCountingLines(response);
+      return { status: response.status, bytes, lines, peak: statusMb(pid, 'VmHWM') };
+    } catch (error) {
+      const said = child.output.join('').slice(-500);
+      throw new Error(`the export of ${count} attempts broke off in a ${HEAP_MB} MB heap:\n${said}`, {
+        cause: error,
+      });
+    }
   };
 
-  it('streams them with the memory growing by less than 50 MB', async () => {
-    const pid = child.process.pid as number;
-    // A service that has served a small export (code loaded, connections open, the heap at its working
-    // size); a reply built in memory would need many times what that one did.
-    expect((await exportOf(small)).lines).toBe(WARM_UP + 1);
-    const before = statusMb(pid, 'VmRSS');
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const exported = await exportOf(quiz);
-    const peak = statusMb(pid, 'VmHWM');
+  it('streams them with a peak memory that does not grow with the rows', async () => {
+    // Code loaded, connections open, the heap near its working size.
+    expect((await exportOf(WARM_UP)).lines).toBe(WARM_UP + 1);
+    const smaller = await exportOf(SMALLER);
+    const larger = await exportOf(LARGER);
 
-    expect(exported.status).toBe(200);
-    expect(exported.lines).toBe(ATTEMPTS + 1);
+    expect([smaller.status, larger.status]).toEqual([200, 200]);
+    expect([smaller.lines, larger.lines]).toEqual([SMALLER + 1, LARGER + 1]);
     // The whole file is far larger than what may be held at once.
-    expect(exported.bytes / MB).toBeGreaterThan(20);
-    expect(peak - before).toBeLessThan(50);
+    expect(larger.bytes / MB).toBeGreaterThan(20);
+    // Rows held until the end cost 17-20 MB per 10,000 (250 bytes of text each, and their objects).
+    const perTenThousand = ((larger.peak - smaller.peak) / (LARGER - SMALLER)) * 10_000;
+    console.log(
+      `export on ${engine}, ${process.version}: peak RSS ${smaller.peak.toFixed(1)} MB for ${SMALLER} rows, ` +
+        `${larger.peak.toFixed(1)} MB for ${LARGER}: ${perTenThousand.toFixed(2)} MB more per 10,000 rows`,
+    );
+    expect(perTenThousand).toBeLessThan(5);
   }, 240_000);
 });

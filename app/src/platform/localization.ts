@@ -76,7 +76,6 @@ export async function initLocalization(): Promise<void> {
     resources: {},
     fallbackLng: false,
     interpolation: { escapeValue: false },
-    showSupportNotice: false,
   });
   const saved = await readPreference('locale');
   const device = typeof navigator === 'undefined' ? undefined : navigator.language;

@@ -27,14 +27,27 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string |
     app.log.warn('the built app was not found; build it to serve it at /');
     return;
   }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      res.setHeader('cache-control', cacheControlOf(relative(appDir, path)));
-      // The same URL comes as Brotli, gzip or plain: caches on the way must keep them apart.
-      res.setHeader('vary', 'accept-encoding');
-    },
+  await app.register(async (scope) => {
+    // A name longer than a file system takes is simply not there; the static files would refuse it with 403.
+    scope.addHook('onRequest', async (request, reply) => {
+      if (hasOverlongName(request.url)) return reply.callNotFound();
+    });
+    await scope.register(fastifyStatic, {
+      root: appDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', cacheControlOf(relative(appDir, path)));
+        // The same URL comes as Brotli, gzip or plain: caches on the way must keep them apart.
+        reply.header('vary', 'accept-encoding');
+      },
+    });
   });
+}
+
+/** File systems take names of at most 255 bytes and decoding only shortens a segment, so a longer one is missing. */
+const MAX_NAME = 255;
+
+export function hasOverlongName(url: string): boolean {
+  return (url.split('?', 1)[0] ?? '').split('/').some((segment) => segment.length > MAX_NAME);
 }

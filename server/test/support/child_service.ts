@@ -45,7 +45,7 @@ export function startChildService(env: Record<string, string>): Promise<ChildSer
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`the service did not start:\n${output.join('')}`)),
-      // Several workers on a machine busy with other tests can take this long.
+      // It compiles its TypeScript sources as it loads them: seconds alone, far more beside other suites.
       60_000,
     );
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
