@@ -6,7 +6,7 @@ it('reads the instructions of a Dockerfile, its continued lines joined and its c
     parseDockerfile('# a comment\nFROM node AS build\nRUN a \\\n  && b\nENV A=1 B="two words"\n'),
   ).toEqual([
     { keyword: 'FROM', args: 'node AS build' },
-    { keyword: 'RUN', args: 'a    && b' },
+    { keyword: 'RUN', args: 'a && b' },
     { keyword: 'ENV', args: 'A=1 B="two words"' },
   ]);
   expect(envPairs('A=1 B="two words" C=sqlite:/data/quiz.db')).toEqual({

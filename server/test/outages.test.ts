@@ -76,11 +76,11 @@ describe.each([1, 3])('a PostgreSQL outage under load with %i worker(s)', (worke
 
     postgres.pause();
     const downAt = Date.now();
+    await until(() => load.report.unavailableBodies > 0, 'a 503 during the outage');
+    expect(await healthStatus(service)).toBe(503);
     // A worker started during the outage must wait for the database rather than die at its start.
     const [victim] = pids;
     if (victim !== undefined) process.kill(victim, 'SIGKILL');
-    await until(() => load.report.unavailableBodies > 0, 'a 503 during the outage');
-    expect(await healthStatus(service)).toBe(503);
     await pause(OUTAGE_MS - (Date.now() - downAt));
     postgres.resume();
     const backAt = Date.now();
