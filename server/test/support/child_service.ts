@@ -44,7 +44,11 @@ export function startChildService(env: Record<string, string>): Promise<ChildSer
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`the service did not start:\n${output.join('')}`)),
+      () => {
+        // Not left behind with its workers when the test gives up on it.
+        child.kill('SIGTERM');
+        reject(new Error(`the service did not start:\n${output.join('')}`));
+      },
       // It compiles its TypeScript sources as it loads them: seconds alone, far more beside other suites.
       60_000,
     );
