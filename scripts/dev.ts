@@ -43,6 +43,8 @@ start(
     HOST: '127.0.0.1',
     DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'dev.db')}`,
     OUTBOX_DIR: process.env.OUTBOX_DIR ?? path.join(dataDir, 'dev-outbox'),
+    // One process restarts in about two seconds; several take far longer on every change.
+    WORKERS: process.env.WORKERS ?? '1',
   },
 );
 start(

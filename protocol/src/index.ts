@@ -1,4 +1,4 @@
-export { ENDPOINT_PATH } from './endpoint.js';
+export { ENDPOINT_PATH, SERVICE_UNAVAILABLE_ERROR } from './endpoint.js';
 export { encodeForm, encodeFormComponent } from './form_encoding.js';
 export { decodeListText, encodeListText, type ListTextResult } from './list_text.js';
 export {

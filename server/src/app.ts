@@ -4,18 +4,21 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { JOINED_AT_HEADER } from 'quiz-protocol';
+import { JOINED_AT_HEADER, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { deviceTokenKey } from './auth/device_tokens.js';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
 import { openStorage } from './db/storage.js';
+import { isStorageUnavailable, reasonOf, rootCause } from './db/storage_errors.js';
 import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
 import { parseFormBody } from './http/form_body.js';
+import { registerMetrics } from './http/metrics_routes.js';
 import { rateLimiters } from './http/rate_limits.js';
 import { DatabaseRateLimitStore } from './http/rate_store.js';
 import { registerRequestDeadline } from './http/request_deadline.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerStaticFiles } from './http/static_files.js';
+import { StorageOutage } from './http/storage_outage.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
@@ -26,6 +29,8 @@ export interface AppOptions {
   clock?: () => number;
   logStream?: DestinationStream;
   mailer?: Mailer;
+  /** How long an unreachable database is waited for at the start; 0 fails at once. */
+  waitForDatabaseMs?: number;
 }
 
 const BODY_LIMIT = 640 * 1024;
@@ -41,7 +46,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     http: { connectionsCheckingInterval: checkingIntervalMs(settings.requestTimeoutMs) },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(settings.logRequests),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
   };
@@ -55,16 +60,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
             cert: readFileSync(settings.tls.certFile),
             key: readFileSync(settings.tls.keyFile),
             connectionsCheckingInterval: base.http.connectionsCheckingInterval,
+            // A socket that never starts its handshake is cut off like any other silent one.
+            handshakeTimeout: settings.connectionTimeoutMs,
           },
         })
   ) as FastifyInstance;
 
-  const { db, read, storeAttempt, close } = await openStorage(
-    settings.databaseUrl,
-    app.log,
-    readerThreadsPerProcess(settings.workers),
-  );
+  const { db, read, storeAttempt, close } = await openStorage(settings.databaseUrl, app.log, {
+    readerThreads: readerThreadsPerProcess(settings.workers),
+    waitMs: options.waitForDatabaseMs ?? 0,
+  });
   app.addHook('onClose', close);
+  const metrics = registerMetrics(app, settings, db);
 
   const mailer =
     options.mailer ??
@@ -94,7 +101,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
   );
 
+  // Real time, not the tests' clock: how long ago the storage last failed a request.
+  const outage = new StorageOutage();
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const cause = rootCause(error);
+    if (error.statusCode === undefined && isStorageUnavailable(cause)) {
+      // Nothing was stored: the app tells this apart from a lost connection and says to try later.
+      outage.failed();
+      metrics?.storageUnavailable.inc();
+      request.log.warn({ reason: reasonOf(cause) }, 'storage unavailable');
+      return reply.code(503).send({ error: SERVICE_UNAVAILABLE_ERROR });
+    }
     const status = error.statusCode ?? 500;
     if (status === 503) return reply.code(503).send({ error: error.message });
     if (status >= 500) {
@@ -126,6 +143,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.get('/healthz', async (_request, reply) => {
     try {
       await sql`select 1`.execute(db);
+      if (outage.recent) return reply.code(503).send({ status: 'storage unavailable' });
       return { status: 'ok' };
     } catch (error) {
       app.log.error({ err: error }, 'storage is not reachable');

@@ -1,5 +1,6 @@
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream, Logger, LoggerOptions } from 'pino';
+import { modeOf } from './http/request_mode.js';
 
 /** Whatever could carry a password, a cookie or a session token never reaches a log line. */
 export const REDACTED_PATHS = [
@@ -43,17 +44,20 @@ export function loggerOptions(
 const MAX_LOGGED_PATH = 200;
 
 /**
- * One line per request, when it is answered, at debug level: a line per request would cost about
- * a third of the service's time, and keeps every address that called. Failures are always logged.
+ * One line per request when it is answered, at info level unless LOG_REQUESTS is off: the mode
+ * (or the path, cut short, outside the endpoint), the status and the time; never a field or a
+ * cookie. The address and the rest come at debug level. Failures are always logged.
  */
 export class OneLinePerRequest extends LogController {
+  constructor(private readonly everyRequest: boolean) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   /** The path only, cut short: a query string or a long path could carry anything. */
   override routeNotFound(request: FastifyRequest): void {
-    const path = request.url.split('?', 1)[0] ?? '';
-    const shown = path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}…` : path;
-    request.log.info({ method: request.method, path: shown }, 'route not found');
+    request.log.info({ method: request.method, path: shortPath(request) }, 'route not found');
   }
 
   override requestCompleted(
@@ -68,6 +72,21 @@ export class OneLinePerRequest extends LogController {
       );
     } else if ((reply.log as Logger).isLevelEnabled('debug')) {
       reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    } else if (this.everyRequest) {
+      const mode = modeOf(request);
+      reply.log.info(
+        {
+          ...(mode === undefined ? { method: request.method, path: shortPath(request) } : { mode }),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
     }
   }
+}
+
+function shortPath(request: FastifyRequest): string {
+  const path = request.url.split('?', 1)[0] ?? '';
+  return path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}…` : path;
 }

@@ -3,9 +3,12 @@ import type { Settings } from './settings.js';
 
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 
-/** Runs the service in this process until SIGTERM or SIGINT, which let the requests under way finish. */
-export async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp(settings);
+/**
+ * Runs the service in this process until SIGTERM or SIGINT, which let the requests under way finish.
+ * An unreachable database is waited for `waitForDatabaseMs` before the start fails.
+ */
+export async function serve(settings: Settings, waitForDatabaseMs: number): Promise<void> {
+  const app = await buildApp(settings, { waitForDatabaseMs });
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,81 +1,17 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ENDPOINT_PATH, encodeForm, type ModeFields, type ModeName } from 'quiz-protocol';
+import type { ModeFields, ModeName } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODE_TABLE } from '../src/modes/mode_table.js';
 import { type ChildService, startChildService } from './support/child_service.js';
+import { type Answer, childrenOf, postAlone } from './support/post_alone.js';
 import { answersFor, attemptFields, QUESTIONS, quizFields } from './support/quizzes.js';
 import { type Account, ENGINES, type Engine, freshDatabaseUrl } from './support/service.js';
 
 const WORKERS = 2;
 /** More requests than workers, each on a connection of its own: the primary deals them out in turn. */
 const SPREAD = 2 * WORKERS;
-
-interface Answer {
-  status: number;
-  body: string;
-  cookie?: string;
-}
-
-/**
- * One request on a new connection, so that the next one may land on another worker. With
- * `holdBack`, the last byte of the body waits for it: the request is under way until then.
- */
-function postAlone<M extends ModeName>(
-  url: string,
-  mode: M,
-  fields: ModeFields<M>,
-  cookie?: string,
-  holdBack?: Promise<unknown>,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      url + ENDPOINT_PATH,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const setCookie = response.headers['set-cookie']?.[0]?.split(';', 1)[0];
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ...(setCookie ? { cookie: setCookie } : {}),
-          });
-        });
-      },
-    );
-    sent.on('error', reject);
-    const body = Buffer.from(encodeForm(mode, fields));
-    if (holdBack === undefined) {
-      sent.end(body);
-      return;
-    }
-    sent.setHeader('content-length', body.length);
-    sent.write(body.subarray(0, -1));
-    void holdBack.then(() => sent.end(body.subarray(-1)));
-  });
-}
-
-/** The living child processes of a process (Linux). */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        return readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(pid);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 const isAttemptWriter = (pid: number) => {
   try {

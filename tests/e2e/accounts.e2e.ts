@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { SERVICE_UNAVAILABLE_ERROR } from '../../protocol/src/index';
+import { LANGUAGES, prefsFor, wordsIn } from './accessibility_steps';
 import {
   createQuizAs,
   fillFields,
@@ -330,6 +332,32 @@ test.describe('profile and details', () => {
     await expect(toast(page)).toHaveText('No data received. Please try again.');
     await expect(title(page)).toHaveText('Home');
   });
+
+  for (const language of LANGUAGES) {
+    test(`the profile says in ${language} that the service is unavailable when it answers so`, async ({
+      page,
+    }) => {
+      const words = wordsIn(language);
+      await seedPreferences(page, prefsFor(language));
+      await openHomeAsNewUser(page);
+      await page.route('**/quiz.php', (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: SERVICE_UNAVAILABLE_ERROR }),
+        }),
+      );
+      await openDrawerEntry(
+        page,
+        words('homepage_drawer_profile'),
+        words('homepage_bottom_navigation_drawer'),
+      );
+      await expect(toast(page)).toHaveText(words('toast_service_unavailable'));
+      await overlaysSettled(page);
+      await page.screenshot({ path: test.info().outputPath(`${language}-service-unavailable.png`) });
+      await expect(title(page)).toHaveText(words('page_title_homepage'));
+    });
+  }
 });
 
 test.describe('password change', () => {

@@ -1,4 +1,11 @@
-import { encodeForm, JOINED_AT_HEADER, type ModeFields, type ModeName, PAGE_SIZE } from 'quiz-protocol';
+import {
+  encodeForm,
+  JOINED_AT_HEADER,
+  type ModeFields,
+  type ModeName,
+  PAGE_SIZE,
+  SERVICE_UNAVAILABLE_ERROR,
+} from 'quiz-protocol';
 import { getCurrentUserId } from '../app/current_user';
 import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
@@ -48,6 +55,8 @@ export class NetworkHelper {
   endsSession = true;
   /** the last request answered 401 */
   private sessionEnded = false;
+  /** the last request answered that the service cannot store or read anything for now */
+  private serviceUnavailable = false;
 
   /** The last request answered 401: the session on the service is over. */
   get endedTheSession(): boolean {
@@ -156,12 +165,15 @@ export class NetworkHelper {
 
   /**
    * True, after the toast "toast_no_data_received", when there is no reply or it is empty
-   * (JSON null and the empty JSON string count as empty); false otherwise.
+   * (JSON null and the empty JSON string count as empty); false otherwise. A service that said it
+   * is unavailable for now gets "toast_service_unavailable" instead.
    */
   checkResponseDataIfEmpty(reply: unknown): boolean {
     if (reply === undefined || reply === null || textForm(reply) === '') {
       // An ended session has its own toast.
-      if (!this.sessionEnded && !lastReplyEndedTheSession) showToast(translate('toast_no_data_received'));
+      if (this.serviceUnavailable) showToast(translate('toast_service_unavailable'));
+      else if (!this.sessionEnded && !lastReplyEndedTheSession)
+        showToast(translate('toast_no_data_received'));
       return true;
     }
     return false;
@@ -186,6 +198,7 @@ export class NetworkHelper {
     this.unreachable = false;
     this.lastReplyDate = response.headers.get('Date');
     this.lastJoinedAt = readJoinedAt(response.headers.get(JOINED_AT_HEADER));
+    this.serviceUnavailable = false;
     // The service no longer knows this session: log out here too (a logout needs no second one).
     this.sessionEnded = response.status === 401 && mode !== 'logout';
     lastReplyEndedTheSession = this.sessionEnded;
@@ -200,7 +213,10 @@ export class NetworkHelper {
   ): Promise<DownloadedFile | undefined> {
     try {
       const response = await this.post(mode, fields);
-      if (response.status !== 200) return undefined;
+      if (response.status !== 200) {
+        this.serviceUnavailable = await saysUnavailable(response);
+        return undefined;
+      }
       const fileName = attachmentFileName(response.headers.get('Content-Disposition'));
       return { fileName, type: response.headers.get('Content-Type') ?? '', blob: await response.blob() };
     } catch (error) {
@@ -213,13 +229,27 @@ export class NetworkHelper {
     try {
       const response = await this.post(mode, fields);
       // Any other status is "no reply"; the caller's empty check says so.
-      if (response.status !== 200 && response.status !== 201) return undefined;
+      if (response.status !== 200 && response.status !== 201) {
+        this.serviceUnavailable = await saysUnavailable(response);
+        return undefined;
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return JSON.parse(decodeReplyBody(bytes, response.headers.get('Content-Type'))) as unknown;
     } catch (error) {
       if (!this.quiet) this.showErrorMessage(describeFailure(error));
       return undefined;
     }
+  }
+}
+
+/** A 503 whose body is the service's own "unavailable for now", not a proxy's page or a lost reply. */
+async function saysUnavailable(response: Response): Promise<boolean> {
+  if (response.status !== 503) return false;
+  try {
+    const body = JSON.parse(await response.text()) as { error?: unknown };
+    return body.error === SERVICE_UNAVAILABLE_ERROR;
+  } catch {
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ENDPOINT_PATH } from 'quiz-protocol';
+import { ENDPOINT_PATH, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserId } from '../../src/app/current_user';
 import { setTranslationTableForTests } from '../../src/platform/localization';
@@ -21,6 +21,7 @@ interface Received {
 }
 
 const NO_DATA = 'No data received';
+const UNAVAILABLE = 'Service unavailable';
 let server: Server;
 let endpoint: string;
 let reply: StubReply;
@@ -53,7 +54,10 @@ beforeAll(async () => {
   server = createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}${ENDPOINT_PATH}`;
-  setTranslationTableForTests('en-US', { toast_no_data_received: NO_DATA });
+  setTranslationTableForTests('en-US', {
+    toast_no_data_received: NO_DATA,
+    toast_service_unavailable: UNAVAILABLE,
+  });
 });
 
 afterAll(async () => {
@@ -85,6 +89,22 @@ describe('replies', () => {
       [NO_DATA],
     ],
     ['500 is no reply', { status: 500, body: utf8('oops') }, undefined, [NO_DATA]],
+    [
+      "the service's own 503 says it is unavailable",
+      {
+        status: 503,
+        contentType: 'application/json',
+        body: utf8(`{"error":"${SERVICE_UNAVAILABLE_ERROR}"}`),
+      },
+      undefined,
+      [UNAVAILABLE],
+    ],
+    [
+      'another 503 (a busy service, a proxy) is no reply',
+      { status: 503, contentType: 'text/html', body: utf8('<h1>Bad gateway</h1>') },
+      undefined,
+      [NO_DATA],
+    ],
     ['null is empty', { status: 200, contentType: 'application/json', body: utf8('null') }, null, [NO_DATA]],
     ['"" is empty', { status: 200, contentType: 'application/json', body: utf8('""') }, '', [NO_DATA]],
     [

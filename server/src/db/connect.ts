@@ -18,6 +18,8 @@ const INT8_OID = 20;
 
 const MAX_CACHED_STATEMENTS = 500;
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** Kysely prepares every query anew; the service runs a few shapes of query, so each is prepared once. */
 function withStatementCache(database: SqliteDatabase.Database): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
@@ -90,9 +92,13 @@ function postgresDialect(
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, types });
-  // An idle connection that breaks (a database restart) must not bring the service down.
-  pool.on('error', onPoolError);
+  // A request waits this long for a connection, then fails as unavailable, rather than hang in an outage.
+  const pool = new pg.Pool({ connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // A connection that breaks (a database restart) must not bring the service down: the pool hears of
+  // an idle one, and a checked-out one reports to its own listener; its query fails and it is dropped.
+  pool.on('connect', (client) => client.on('error', onPoolError));
+  // Without a listener here the pool's own report of an idle one would throw; the client's was heard.
+  pool.on('error', () => {});
   native({ postgres: pool });
   return new PostgresDialect({ pool });
 }

@@ -27,7 +27,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
-  if (error !== undefined || failed !== undefined) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
-  }
+  if (failed !== undefined) throw new Error(`migration ${failed.migrationName} failed`, { cause: error });
+  // Nothing ran (the database could not be reached, say): that failure is the one to tell.
+  if (error !== undefined) throw error;
 }

@@ -27,6 +27,7 @@ import { attachmentHeader } from './attachment_header.js';
 import type { FormBody } from './form_body.js';
 import { isForeignSite } from './origin_guard.js';
 import type { Limit, Limiter } from './rate_limits.js';
+import { rememberMode } from './request_mode.js';
 
 function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
   return reply
@@ -217,6 +218,7 @@ export function registerEndpoint(
     const [modeName] = modeNames;
     if (modeNames.length > 1 || modeName === undefined) return refuse(reply, 400, 'field "mode" is repeated');
     if (!isModeName(modeName)) return refuse(reply, 400, 'unknown mode');
+    rememberMode(request, modeName);
     const mode = MODE_TABLE[modeName];
     const read = readFields(mode, form);
     if ('error' in read) return refuse(reply, 400, read.error);

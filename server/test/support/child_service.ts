@@ -17,17 +17,38 @@ export interface ChildService {
   exited: Promise<number | null>;
 }
 
-export function startChildService(env: Record<string, string>): Promise<ChildService> {
-  const child = spawn(process.execPath, ['--import', './support/register_ts.mjs', 'src/main.ts'], {
+const spawnService = (env: Record<string, string>) =>
+  spawn(process.execPath, ['--import', './support/register_ts.mjs', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', RATE_LIMIT: 'off', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+
+/** The service run until it ends by itself: its exit status, what it wrote, and how long it ran. */
+export function runServiceToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string; ms: number }> {
+  const started = Date.now();
+  const child = spawnService(env);
+  const output: string[] = [];
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return new Promise((resolve) =>
+    child.once('exit', (code) => resolve({ code, output: output.join(''), ms: Date.now() - started })),
+  );
+}
+
+export function startChildService(env: Record<string, string>): Promise<ChildService> {
+  const child = spawnService(env);
   const output: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`the service did not start:\n${output.join('')}`)),
+      () => {
+        // Not left behind with its workers when the test gives up on it.
+        child.kill('SIGTERM');
+        reject(new Error(`the service did not start:\n${output.join('')}`));
+      },
       // It compiles its TypeScript sources as it loads them: seconds alone, far more beside other suites.
       60_000,
     );
