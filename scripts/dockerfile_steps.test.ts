@@ -23,7 +23,7 @@ it(
     const report = await runDockerfileSteps();
     expect(report.healthz).toBe(200);
     expect(report.healthcheck).toBe(0);
-    expect(report.joined).toMatchObject({ id: expect.any(Number), title: 'Image check' });
+    expect(report.joined).toMatchObject({ id: expect.stringMatching(/^[1-9]\d*$/), title: 'Image check' });
   },
   40 * 60_000,
 );

@@ -1,4 +1,4 @@
-import { MODE_NAMES, type ModeFields, type ModeName } from 'quiz-protocol';
+import { MODE_NAMES, type ModeFields, type ModeName, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   answersFor,
@@ -102,6 +102,18 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
       [
         'my_quiz_results_export',
         { quizid: String(annQuiz.id), columns: JSON.stringify(['', '', '', '', '', '', '']) },
+      ],
+      403,
+    ],
+    [
+      "the results of ann's quiz as a workbook",
+      [
+        'my_quiz_results_workbook',
+        {
+          quizid: String(annQuiz.id),
+          columns: JSON.stringify(WORKBOOK_TITLE_KEYS.map(() => 'title')),
+          direction: 'ltr',
+        },
       ],
       403,
     ],

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { encodeFormComponent, MODE_NAMES, MODES, type ModeName } from 'quiz-protocol';
+import { encodeFormComponent, isStorableText, MODE_NAMES, MODES, type ModeName } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createQuiz, QUESTIONS, quizFields } from './support/quizzes.js';
 import { type Account, ENGINES, type Reply, startService, type TestService } from './support/service.js';
@@ -124,7 +124,7 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     expect((await service.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
 
-  it('stores hostile texts literally, and refuses only NUL', async () => {
+  it('stores hostile texts literally, and refuses only what storage cannot hold (NUL, a lone surrogate)', async () => {
     const text = fc.oneof(fc.constantFrom(...HOSTILE), fc.string({ unit: 'binary', maxLength: 60 }));
     await fc.assert(
       fc.asyncProperty(text, text, text, async (fullname, job, question) => {
@@ -140,10 +140,11 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
           }),
           ann.session,
         );
-        if ([fullname, job].some((t) => t.includes('\u0000'))) {
-          expect(saved.status).toBe(400);
-          return;
-        }
+        const detailsStorable = [fullname, job].every(isStorableText);
+        const quizStorable = detailsStorable && isStorableText(question);
+        if (!detailsStorable) expect(saved.status).toBe(400);
+        if (!quizStorable) expect(quizSaved.status).toBe(400);
+        if (!quizStorable) return;
         expect(saved.body).toBe('{"result":1}');
         expect(quizSaved.status).toBe(200);
         const profile = (await service.post('profile', { id: String(ann.id) }, ann.session)).json();
