@@ -174,6 +174,24 @@ describe.each(ENGINES)('what an attempt records on %s', (engine) => {
       expect(times[1]).toBe(times[0]);
     });
 
+    it('starts afresh after the author deleted the attempt, so the quiz taken again has its full time', async () => {
+      const quiz = await fourQuestionQuiz();
+      const erin = await service.account(`erin${engine}`);
+      const first = Number((await join(quiz, erin, erin.session)).headers[JOINED_AT_HEADER.toLowerCase()]);
+      const stored = await service.post(
+        'create_my_quiz_solved',
+        attemptFields(erin, quiz, answersFor(FOUR, [0])),
+        erin.session,
+      );
+      service.advanceClock(60_000);
+      expect((await service.post('delete_user_answers', { id: stored.body }, ann.session)).body).toBe(
+        '{"result":1}',
+      );
+      const again = await join(quiz, erin, erin.session);
+      expect(again.body).not.toBe('3');
+      expect(Number(again.headers[JOINED_AT_HEADER.toLowerCase()])).toBeGreaterThanOrEqual(first + 60_000);
+    });
+
     it('is not sent with a refused join', async () => {
       const quiz = await fourQuestionQuiz();
       await joinQuiz(service, bob, quiz);

@@ -43,6 +43,8 @@ const SHOWN_PARTS = [
  *   `aria-selected`, which a button may not have; Ionic draws them and offers no way to change them.
  * - aria-required-children on the list of `ion-select`'s popover: Ionic wraps the radio group in an
  *   `ion-list` of role "list" (ionic-framework issue 31074, the same markup in its modal interface).
+ * - label-content-name-mismatch on `ion-datetime`'s month and year button: Ionic names it "Show year
+ *   picker" while it shows the month; the button is in its shadow DOM and its label cannot be set.
  */
 const KNOWN: ReadonlyArray<{ rule: string; target: RegExp; summary?: RegExp }> = [
   {
@@ -51,6 +53,11 @@ const KNOWN: ReadonlyArray<{ rule: string; target: RegExp; summary?: RegExp }> =
     summary: /^[^\n]*\n\s*ARIA attribute is not allowed: aria-selected="true"$/,
   },
   { rule: 'aria-required-children', target: /^\["ion-select-popover > ion-list"\]$/ },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /^\[\["ion-datetime","\.calendar-month-year-toggle"\]\]$/,
+    summary: /^Fix any of the following:\n\s*Text inside the element is not included in the accessible name$/,
+  },
 ];
 
 function isKnown(rule: string, node: NodeResult): boolean {

@@ -204,12 +204,21 @@ export const deleteUserAnswers = sessionMode('delete_user_answers')({
     const attempt = await db
       .selectFrom('attempts')
       .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
-      .select('quizzes.author_id')
+      .select(['quizzes.author_id', 'attempts.quiz_id', 'attempts.user_id'])
       .where('attempts.id', '=', id)
       .executeTakeFirst();
     if (attempt === undefined) return { result: 0 };
     if (attempt.author_id !== user.id) return notYours('this quiz');
-    const deleted = await db.deleteFrom('attempts').where('id', '=', id).executeTakeFirst();
+    // The participant may take the quiz again: the next join starts its clock afresh.
+    const deleted = await db.transaction().execute(async (trx) => {
+      const removed = await trx.deleteFrom('attempts').where('id', '=', id).executeTakeFirst();
+      await trx
+        .deleteFrom('joins')
+        .where('quiz_id', '=', attempt.quiz_id)
+        .where('user_id', '=', attempt.user_id)
+        .execute();
+      return removed;
+    });
     return { result: deleted.numDeletedRows > 0n ? 1 : 0 };
   },
 });
