@@ -191,6 +191,8 @@ for (const language of LANGUAGES) {
     test('writing a quiz: both pages, the date and time dialogs, the leave dialog, the code, the list, the QR', async ({
       page,
     }) => {
+      // Nine screens and dialogs, each scanned by axe: about a minute on a quiet machine.
+      test.setTimeout(150_000);
       const findings: Finding[] = [];
       await openHomeAs(page, newUser(), prefs);
       await page.clock.resume();

@@ -35,13 +35,18 @@ export async function serviceOnPageClock(context: BrowserContext) {
       await route.abort('internetdisconnected');
       return;
     }
-    const response = await route.fetch();
-    const now = await route
-      .request()
-      .frame()
-      .page()
-      .evaluate(() => Date.now());
-    await route.fulfill({ response, headers: { ...response.headers(), date: new Date(now).toUTCString() } });
+    const page = route.request().frame().page();
+    try {
+      const response = await route.fetch();
+      const now = await page.evaluate(() => Date.now());
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), date: new Date(now).toUTCString() },
+      });
+    } catch (error) {
+      // A journey that closes the page while a request is under way has no page left to answer.
+      if (!page.isClosed()) throw error;
+    }
   });
   return {
     cut: () => {
