@@ -4,7 +4,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { ENDPOINT_PATH, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { type Finding, scanShown } from './accessibility_steps';
-import { visibleScreen } from './helpers';
+import { overlaysSettled, visibleScreen } from './helpers';
 import {
   createQuiz,
   newParticipant,
@@ -102,10 +102,13 @@ test('the author exports every result; the downloaded file reads back as stored'
     await screen.getByRole('button', { name: 'Export all results as a spreadsheet' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Export all results as')).toBeVisible();
+    // A tap while the sheet still slides in may land beside it, which closes it without a choice.
+    await overlaysSettled(page);
     const [file] = await Promise.all([
       page.waitForEvent('download'),
       sheet.getByRole('button', { name: format }).click(),
     ]);
+    await expect(sheet).toHaveCount(0);
     return file;
   };
   const download = await downloadAs('CSV text file');

@@ -33,7 +33,7 @@ export function consoleLines(page: Page): string[] {
 /** Waits until the open Ionic overlays have finished animating in (a tap beside one counts only then). */
 export async function overlaysSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-alert, ion-modal, ion-popover')].every((el) =>
+    [...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet')].every((el) =>
       el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
     ),
   );
