@@ -45,6 +45,8 @@ describe('a busy port', () => {
       ]);
       expect(run.output).not.toContain('a worker died');
     },
+    // Each process compiles the service's sources first: on a busy machine that alone takes seconds.
+    90_000,
   );
 });
 
