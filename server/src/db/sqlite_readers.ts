@@ -37,6 +37,13 @@ export interface ReaderPool {
   close(): Promise<void>;
 }
 
+/**
+ * Whether reads may run in worker threads: on Node 22, better-sqlite3's prebuilt addon aborts the whole
+ * process when a worker thread loads it, so there the reads stay on the process's own connection.
+ */
+export const readersInThreads = (nodeVersion = process.versions.node): boolean =>
+  Number(nodeVersion.split('.')[0]) >= 24;
+
 /** Reader threads per process, so that several processes together keep to the machine's cores. */
 export function readerThreadsPerProcess(processes: number): number {
   return Math.min(4, Math.max(1, Math.floor((availableParallelism() - 1) / processes)));

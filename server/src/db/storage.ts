@@ -6,7 +6,7 @@ import { WRITER_SOCKET_ENV } from './attempt_writer_lines.js';
 import { openDatabase } from './connect.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
-import { type ReadQuery, sqliteReaderPool } from './sqlite_readers.js';
+import { type ReadQuery, readersInThreads, sqliteReaderPool } from './sqlite_readers.js';
 import { isDatabaseUnreachable, reasonOf, rootCause } from './storage_errors.js';
 
 export interface Storage {
@@ -62,7 +62,7 @@ export async function openStorage(
     }
   }
   const file = sqliteFile(databaseUrl);
-  const readers = file === null ? null : sqliteReaderPool(file, readerThreads);
+  const readers = file === null || !readersInThreads() ? null : sqliteReaderPool(file, readerThreads);
   const opened = db;
   // Workers of one SQLite file hand their attempts to the one process that writes them.
   const writerSocket = file === null ? undefined : process.env[WRITER_SOCKET_ENV];
