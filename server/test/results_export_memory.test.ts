@@ -14,7 +14,8 @@ const WARM_UP = 10_000;
 const SMALLER = 30_000;
 const LARGER = 100_000;
 const MB = 1024 * 1024;
-const HEAP_MB = 64;
+// Room for the workbook's compressor on Node 22; all 100,000 rows at once need about 200 MB.
+const HEAP_MB = 96;
 const YOUNG_MB = 8;
 
 /** Many participants with one attempt each, written by the database itself. */
