@@ -46,4 +46,13 @@ export {
   type UpdateQuizReply,
   WORKBOOK_TITLE_KEYS,
 } from './records.js';
+export {
+  isResultsEventType,
+  RESULTS_EVENT_TYPES,
+  RESULTS_EVENTS_PATH,
+  RESULTS_EVENTS_QUIZ_PARAM,
+  type ResultsEvent,
+  type ResultsEventData,
+  type ResultsEventType,
+} from './results_events.js';
 export { isStorableText } from './stored_text.js';
