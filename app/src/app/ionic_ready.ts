@@ -12,3 +12,13 @@ export function ionicReady(): Promise<void> {
   });
   return loading.then(() => undefined);
 }
+
+/**
+ * Loads a module that draws with Ionic beside Ionic itself (both on the network at once, not one after
+ * the other); it is used only once both are there. Ionic's stylesheets are asked for first, so the
+ * module's own come after them and win where they meet.
+ */
+export function withIonic<M>(load: () => Promise<M>): Promise<M> {
+  const ionic = ionicReady();
+  return Promise.all([ionic, load()]).then(([, module]) => module);
+}

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import { ionicReady } from './ionic_ready';
+import { withIonic } from './ionic_ready';
 import type { LazyScreenView } from './lazy_screen_view';
 import type { ScreenComponent } from './navigator';
 import { classifyLoadFailure, failedFileOf, reloadOnceForNewBuild } from './screen_load';
@@ -32,17 +32,15 @@ let viewLoading: Promise<void> | undefined;
  * comes with the first of them instead of making the splash screen wait for it.
  */
 function loadView(): Promise<void> {
-  viewLoading ??= ionicReady()
-    .then(() => import('./lazy_screen_view'))
-    .then(
-      (module) => {
-        View = module.LazyScreenView;
-      },
-      (error: unknown) => {
-        viewLoading = undefined;
-        throw error;
-      },
-    );
+  viewLoading ??= withIonic(() => import('./lazy_screen_view')).then(
+    (module) => {
+      View = module.LazyScreenView;
+    },
+    (error: unknown) => {
+      viewLoading = undefined;
+      throw error;
+    },
+  );
   return viewLoading;
 }
 

@@ -1,12 +1,12 @@
 import { IntroductionPageScreen } from '../screens/start/introduction_screen';
 import { SplashScreen } from '../screens/start/splash_screen';
-import { ionicReady } from './ionic_ready';
+import { withIonic } from './ionic_ready';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
 import type { RouteTable, ScreenComponent } from './navigator';
 
 // Every screen but the start's own is drawn with Ionic, which loads first.
 const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) =>
-  lazyScreen(() => ionicReady().then(load), pick);
+  lazyScreen(() => withIonic(load), pick);
 
 const Placeholder = L(
   () => import('../screens/unused/placeholder_screen'),

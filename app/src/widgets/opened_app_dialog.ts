@@ -1,4 +1,4 @@
-import { ionicReady } from '../app/ionic_ready';
+import { withIonic } from '../app/ionic_ready';
 
 /** Escapes a text for Ionic's alert message, which is read as markup. */
 export function asAlertText(text: string): string {
@@ -15,7 +15,7 @@ let alertModules:
 
 /** Starts loading the dialog's code, for a screen that may show one soon. */
 export function preloadTextDialog(): void {
-  alertModules ??= ionicReady().then(() =>
+  alertModules ??= withIonic(() =>
     Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]),
   );
   // Offline, the next dialog tries again.

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ionicReady } from '../app/ionic_ready';
+import { withIonic } from '../app/ionic_ready';
 import { exitApp } from '../platform/app_exit';
 import { translate } from '../platform/localization';
 
@@ -9,8 +9,7 @@ import { translate } from '../platform/localization';
  */
 export function useQuitDialog(): () => Promise<boolean> {
   return useCallback(async () => {
-    await ionicReady();
-    const { confirmAlert } = await import('./confirm_alert');
+    const { confirmAlert } = await withIonic(() => import('./confirm_alert'));
     await confirmAlert(
       { title: translate('dialog_quit_alert'), message: translate('dialog_quit_message') },
       exitApp,

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { afterFirstScreen, firstScreenDrawn } from '../../app/after_first_screen';
-import { ionicReady } from '../../app/ionic_ready';
+import { withIonic } from '../../app/ionic_ready';
 import { useBackHandler, useNavigator } from '../../app/navigator_view';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, setLocale, translate } from '../../platform/localization';
@@ -26,7 +26,7 @@ import { englishPages, type IntroductionPage, pagesOfLanguage } from './introduc
 import { localeOfLanguage } from './splash_logic';
 import './introduction_screen.css';
 
-const loadLanguageMenu = () => ionicReady().then(() => import('./introduction_language_menu'));
+const loadLanguageMenu = () => withIonic(() => import('./introduction_language_menu'));
 const LanguageMenu = lazy(() => loadLanguageMenu().then((m) => ({ default: m.IntroductionLanguageMenu })));
 
 /** A button of the introduction, drawn without Ionic in the look of its Material buttons. */
@@ -45,6 +45,7 @@ export function IntroductionPageScreen() {
   const titleRef = useWholeWords(translate('page_title_introduction'));
   useEffect(() => {
     firstScreenDrawn();
+    // What a new user may open next, which the offline shell holds as well.
     afterFirstScreen(() => {
       for (const route of ['login_screen', 'home_screen']) navigator.preload(route);
       void loadLanguageMenu().catch(() => undefined);

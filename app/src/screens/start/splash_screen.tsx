@@ -3,6 +3,7 @@ import { afterFirstScreen } from '../../app/after_first_screen';
 import { useNavigator } from '../../app/navigator_view';
 import { sessionEnded } from '../../app/session_ended';
 import { useSharedRecords } from '../../app/shared_records';
+import { afterOfflineShell } from '../../platform/app_service_worker';
 import { setLocale } from '../../platform/localization';
 import { readPreferenceOrDefault } from '../../platform/preferences';
 import { openedAppDialogOf } from '../../platform/push_handlers';
@@ -61,9 +62,10 @@ export function SplashScreen() {
   useEffect(() => {
     let left = false;
     void loadSettings(records.themes);
-    // sql.js and its engine, and the dialogs' code, load once the next screen is drawn, not on the way to it.
-    afterFirstScreen(() => void import('../../database/DBHelper').then(({ DBHelper }) => DBHelper.initDB()));
+    // The dialogs' code loads once the next screen is drawn, not on the way to it; sql.js and its engine
+    // (large, and no part of the first screens) once the offline shell is stored as well.
     afterFirstScreen(preloadTextDialog);
+    afterOfflineShell(() => void import('../../database/DBHelper').then(({ DBHelper }) => DBHelper.initDB()));
     void splashTargetOfStore().then((target) => navigator.preload(TARGET_ROUTES[target]));
     // A remembered user whose session is over goes to the login screen (with its toast), not home.
     let timeUp = false;
