@@ -24,6 +24,8 @@ export interface ServiceProcess {
   killWorker(): number | null;
   /** SIGKILL of the process that writes every worker's attempts (SQLite), which the service replaces */
   killAttemptWriter(): number | null;
+  /** the processes that answer requests: its workers, or itself when it runs alone */
+  processes(): number;
   /** SIGTERM: finishes the requests under way */
   stop(): Promise<void>;
 }
@@ -124,6 +126,11 @@ export function startService(port: number, env: Record<string, string>): Promise
     kill: ending('SIGKILL'),
     killWorker: () => killChild((pid) => !isAttemptWriter(pid)),
     killAttemptWriter: () => killChild(isAttemptWriter),
+    processes: () =>
+      Math.max(
+        1,
+        child.pid === undefined ? 0 : childrenOf(child.pid).filter((pid) => !isAttemptWriter(pid)).length,
+      ),
     stop: ending('SIGTERM'),
   };
   return new Promise((resolve, reject) => {
