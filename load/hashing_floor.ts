@@ -1,4 +1,4 @@
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { HASHING_THREADS, hashPassword } from '../server/src/auth/passwords.js';
 
 const SAMPLES = 5;
@@ -10,7 +10,9 @@ export interface HashingFloor {
   hashes: number;
   /** one hash, timed here just before the run (the median of a few) */
   hashMs: number;
-  /** hashes the service can compute at once: its processes' hash threads, within the free cores */
+  /** the processes that answer requests, each with its hash threads */
+  processes: number;
+  /** hashes the service can compute at once: its processes' hash threads, within the cores */
   atOnce: number;
   ms: number;
 }
@@ -24,10 +26,11 @@ export async function hashingFloor(hashes: number, processes: number): Promise<H
     await hashPassword('a password to time');
     times.push(performance.now() - started);
   }
+  // Timed on a busy machine, one hash already carries the share of a core that a thread gets
+  // there; dividing by the free cores as well would count the other work twice.
   const hashMs = median(times);
-  const freeCores = Math.max(1, availableParallelism() - (loadavg()[0] ?? 0));
-  const atOnce = Math.max(1, Math.min(processes * HASHING_THREADS, freeCores));
-  return { hashes, hashMs, atOnce, ms: (hashes * hashMs) / atOnce };
+  const atOnce = Math.min(processes * HASHING_THREADS, availableParallelism());
+  return { hashes, hashMs, processes, atOnce, ms: (hashes * hashMs) / atOnce };
 }
 
 /**
@@ -38,4 +41,4 @@ export const journeyBoundMs = (windowMs: number, floor: HashingFloor): number =>
   Math.max(windowMs, floor.ms * HEADROOM);
 
 export const describeBound = (windowMs: number, floor: HashingFloor): string =>
-  `${(journeyBoundMs(windowMs, floor) / 1000).toFixed(1)} s (the goal ${windowMs / 1000} s; the ${floor.hashes} password hashes need at least ${(floor.ms / 1000).toFixed(1)} s: ${floor.hashMs.toFixed(0)} ms each, ${floor.atOnce.toFixed(1)} at once)`;
+  `${(journeyBoundMs(windowMs, floor) / 1000).toFixed(1)} s (the goal ${windowMs / 1000} s; the ${floor.hashes} password hashes need at least ${(floor.ms / 1000).toFixed(1)} s: ${floor.hashMs.toFixed(0)} ms each, ${floor.atOnce} at once in ${floor.processes} process${floor.processes === 1 ? '' : 'es'})`;
