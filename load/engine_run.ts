@@ -80,8 +80,7 @@ export async function runEngine(
     const acknowledged = new Map<number, Acknowledged>();
     // Each participant's registration and login hash a password: on a busy machine those alone
     // may need more than the goal's window, and the bound says so instead of failing on it.
-    const floor = await hashingFloor(2 * participants, context.services[0]?.processes() ?? 1);
-    const boundMs = journeyBoundMs(options.windowMs, floor);
+    const floorBefore = await hashingFloor(2 * participants, context.services[0]?.processes() ?? 1);
     const started = performance.now();
     await inPool(participants, concurrency, async (n) => {
       const person = people[n] as Person;
@@ -92,6 +91,11 @@ export async function runEngine(
       if (ack !== undefined) acknowledged.set(n, ack);
     });
     const journeyMs = performance.now() - started;
+    // The machine's other work comes and goes: the hashes are timed again after the run, and the
+    // slower of the two timings holds.
+    const floorAfter = await hashingFloor(floorBefore.hashes, floorBefore.processes);
+    const floor = floorAfter.ms > floorBefore.ms ? floorAfter : floorBefore;
+    const boundMs = journeyBoundMs(options.windowMs, floor);
     if (journeyMs > boundMs)
       failures.push(
         `${engine}: the participants took ${(journeyMs / 1000).toFixed(1)} s, more than ${describeBound(options.windowMs, floor)}`,

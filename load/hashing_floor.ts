@@ -8,7 +8,7 @@ const HEADROOM = 1.5;
 /** The least time that a run's password hashes can take on this machine as it is now. */
 export interface HashingFloor {
   hashes: number;
-  /** one hash, timed here just before the run (the median of a few) */
+  /** one hash, timed here (the median of a few) */
   hashMs: number;
   /** the processes that answer requests, each with its hash threads */
   processes: number;
