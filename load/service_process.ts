@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const MAIN_SCRIPT = fileURLToPath(new URL('../../../server/dist/main.js', import.meta.url));
-const START_TIMEOUT_MS = 20_000;
+// Eight processes starting on a machine busy with other work took more than 20 s.
+const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 const KEPT_LINES = 200;
 
