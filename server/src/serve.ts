@@ -21,7 +21,7 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
       app.server.closeAllConnections();
       process.exit(1);
     }, SHUTDOWN_TIMEOUT_MS).unref();
-    // Stops accepting, waits for requests under way, then closes storage (onClose).
+    // Stops accepting, waits for requests under way, then the close hooks close storage.
     app.close().then(
       () => {
         app.log.info('stopped');

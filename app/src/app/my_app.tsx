@@ -27,7 +27,8 @@ function PaletteStyle() {
 
 function Stack({ initial }: { initial: ScreenComponent }) {
   const records = useSharedRecords();
-  // Shared records in their fixed order of first use.
+  // The five shared records exist from the root's first render, made in one known order rather than
+  // by whichever screen happens to read one first.
   void records.myApps;
   void records.themes;
   void records.quizList;

@@ -9,7 +9,7 @@ const Placeholder = L(
   (m) => m.PlaceholderScreen,
 );
 
-/** Every route name the screens open, in the app's fixed order; screens after the splash load on first use. */
+/** Every route name the screens open; the splash comes with the app, the other screens load on first use. */
 const ENTRIES: ReadonlyArray<readonly [string, ScreenComponent | LazyScreen]> = [
   ['splash_screen', SplashScreen],
   [

@@ -3,7 +3,7 @@ import { AnswerClassList, QuizClassList, UsersListClass } from '../classes/quizC
 import { ThemesClass } from '../styles/themes';
 import { Observable } from './observable';
 
-/** The maker's showcase entries; nothing in the app fills it. */
+/** Entries for the pages about the publisher's other apps; those pages are empty, so nothing fills it. */
 export class MyAppsList extends Observable {
   readonly items: unknown[] = [];
 }

@@ -34,7 +34,7 @@ function socialIconButton({ kind, icon, label }: (typeof SOCIAL_BUTTONS)[number]
   );
 }
 
-/** The app's logo, what the app is, and the maker's contact links. */
+/** The app's logo, what the app is, and the publisher's contact links. */
 export function AboutScreen() {
   return (
     <IonPage>

@@ -27,7 +27,7 @@ interface Props {
 const SHEET_BREAKPOINTS = [0, 0.4];
 
 /**
- * The join sheet (joinQuizModalBottomSheet): a code to type, or a QR image to scan. It stays open beneath
+ * The join sheet on the home screen: a code to type, or a QR image to scan. It stays open beneath
  * the scan screen and the player; while they cover the home screen it is put away without a motion.
  */
 export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }: Props) {
