@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { SharedRecords } from '../../src/app/shared_records';
+import { THEME_ROWS } from '../../src/styles/themes';
 
 describe('SharedRecords', () => {
-  it('creates each record on first use and keeps it until the records are made afresh', () => {
+  it('hands out the record made on first use, with what was set on it, until the records are made afresh', () => {
     const records = new SharedRecords();
-    records.themes.setThemeColor(7);
-    expect(records.themes).toBe(records.themes);
-    expect(records.quizList).toBe(records.quizList);
-    expect(records.answerList).toBe(records.answerList);
+    const firstThemes = records.themes;
+    const firstQuizzes = records.quizList;
+    const firstAttempts = records.answerList;
+    firstThemes.setThemeColor(7);
+    expect(records.themes).toBe(firstThemes);
+    expect(records.themes.mainColor).toBe(THEME_ROWS[7]!.main);
+    expect(records.quizList).toBe(firstQuizzes);
+    expect(records.answerList).toBe(firstAttempts);
     // A restart mounts a new root, and with it new records.
     const afterRestart = new SharedRecords();
-    expect(afterRestart.themes).not.toBe(records.themes);
+    expect(afterRestart.themes).not.toBe(firstThemes);
     expect(afterRestart.themes.mainColor).toBe(0xff673ab7);
-    expect(afterRestart.quizList).not.toBe(records.quizList);
+    expect(afterRestart.themes.mainColor).not.toBe(THEME_ROWS[7]!.main);
+    expect(afterRestart.quizList).not.toBe(firstQuizzes);
   });
 });
