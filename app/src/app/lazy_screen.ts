@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import type { ScreenComponent } from '../kernel/screen_navigation';
 import type { LazyScreenView } from './lazy_screen_view';
-import type { ScreenComponent } from './navigator';
 import { classifyLoadFailure, failedFileOf, reloadOnceForNewBuild } from './screen_load';
 
 export interface LazyScreen {

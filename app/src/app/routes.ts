@@ -1,6 +1,7 @@
+import type { ScreenComponent } from '../kernel/screen_navigation';
 import { SplashScreen } from '../screens/start/splash_screen';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
-import type { RouteTable, ScreenComponent } from './navigator';
+import type { RouteTable } from './navigator';
 
 const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick);
 

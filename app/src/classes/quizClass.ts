@@ -1,5 +1,5 @@
 import type { AnswerItem, QuestionItem } from 'quiz-protocol';
-import { Observable } from '../app/observable';
+import { Observable } from '../kernel/observable';
 
 export interface QuestionFields {
   question: string;

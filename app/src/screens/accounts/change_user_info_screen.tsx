@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';

@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { mdiArrowRight, mdiSkipNext, mdiWeb } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, setLocale, translate } from '../../platform/localization';
 import { readPreferenceOrDefault } from '../../platform/preferences';

@@ -1,8 +1,8 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useIsTopScreen, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper, sessionEndedByLastReply } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SharedRecords } from '../../src/app/shared_records';
+import { SharedRecords } from '../../src/classes/shared_records';
 import { THEME_ROWS } from '../../src/styles/themes';
 
 describe('SharedRecords', () => {
