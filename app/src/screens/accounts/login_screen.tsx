@@ -58,10 +58,7 @@ export function LoginScreen() {
             <MyTextFormField
               controller={usernameField}
               icon={ACCOUNT_ICONS.person}
-              keyboard="text"
-              obscureText={false}
               label={translate('login_label_username')}
-              lines={1}
               onChanged={(text) => {
                 username.current = text;
               }}
@@ -70,10 +67,8 @@ export function LoginScreen() {
             <MyTextFormField
               controller={passwordField}
               icon={ACCOUNT_ICONS.lock}
-              keyboard="text"
               obscureText
               label={translate('login_label_password')}
-              lines={1}
               onChanged={(text) => {
                 password.current = text;
               }}
