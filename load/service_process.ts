@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const MAIN_SCRIPT = fileURLToPath(new URL('../../../server/dist/main.js', import.meta.url));
-const START_TIMEOUT_MS = 20_000;
+// Eight processes starting on a machine busy with other work took more than 20 s.
+const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 const KEPT_LINES = 200;
 
@@ -23,6 +24,8 @@ export interface ServiceProcess {
   killWorker(): number | null;
   /** SIGKILL of the process that writes every worker's attempts (SQLite), which the service replaces */
   killAttemptWriter(): number | null;
+  /** the processes that answer requests: its workers, or itself when it runs alone */
+  processes(): number;
   /** SIGTERM: finishes the requests under way */
   stop(): Promise<void>;
 }
@@ -108,6 +111,11 @@ export function startService(port: number, env: Record<string, string>): Promise
     kill: ending('SIGKILL'),
     killWorker: () => killChild((pid) => !isAttemptWriter(pid)),
     killAttemptWriter: () => killChild(isAttemptWriter),
+    processes: () =>
+      Math.max(
+        1,
+        child.pid === undefined ? 0 : childrenOf(child.pid).filter((pid) => !isAttemptWriter(pid)).length,
+      ),
     stop: ending('SIGTERM'),
   };
   return new Promise((resolve, reject) => {
