@@ -8,7 +8,7 @@ import { REST_LIST } from '../src/platform/offline_rest';
  * user reaches first (login, home), the loading view, the dialogs and the language menu.
  */
 const SHELL_MODULES = [
-  '/src/app/ionic_setup.ts',
+  '/src/platform/ionic_setup.ts',
   '/src/app/lazy_screen_view.tsx',
   '/src/screens/accounts/login_screen.tsx',
   '/src/screens/home/home_screen.tsx',

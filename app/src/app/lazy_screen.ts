@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import { withIonic } from './ionic_ready';
+import type { ScreenComponent } from '../kernel/screen_navigation';
+import { withIonic } from '../platform/ionic_ready';
 import type { LazyScreenView } from './lazy_screen_view';
-import type { ScreenComponent } from './navigator';
 import { classifyLoadFailure, failedFileOf, reloadOnceForNewBuild } from './screen_load';
 
 export interface LazyScreen {

@@ -1,8 +1,9 @@
+import type { ScreenComponent } from '../kernel/screen_navigation';
+import { withIonic } from '../platform/ionic_ready';
 import { IntroductionPageScreen } from '../screens/start/introduction_screen';
 import { SplashScreen } from '../screens/start/splash_screen';
-import { withIonic } from './ionic_ready';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
-import type { RouteTable, ScreenComponent } from './navigator';
+import type { RouteTable } from './navigator';
 
 // Every screen but the start's own is drawn with Ionic, which loads first.
 const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) =>
@@ -13,7 +14,7 @@ const Placeholder = L(
   (m) => m.PlaceholderScreen,
 );
 
-/** Every route name the screens open, in the app's fixed order; screens after the introduction load on first use. */
+/** Every route name the screens open; the splash and the introduction come with the app, the other screens load on first use. */
 const ENTRIES: ReadonlyArray<readonly [string, ScreenComponent | LazyScreen]> = [
   ['splash_screen', SplashScreen],
   // The introduction comes with the start: it is drawn without Ionic, on no further request.

@@ -1,5 +1,5 @@
 import type { AnswerItem, QuestionItem } from 'quiz-protocol';
-import { Observable } from '../app/observable';
+import { Observable } from '../kernel/observable';
 
 export interface QuestionFields {
   question: string;
@@ -247,7 +247,7 @@ class RecordList<T> extends Observable {
     this.notify();
   }
 
-  /** Does not notify. */
+  /** Empties quietly: a screen that refills the list at once does not draw it empty in between. */
   protected empty(): void {
     this.entries = [];
   }
@@ -270,7 +270,7 @@ export class QuizClassList extends RecordList<QuizClass> {
     this.append(quiz);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearQuizzes(): void {
     this.empty();
   }
@@ -291,7 +291,7 @@ export class AnswerClassList extends RecordList<SolvedQuizClass> {
     this.append(attempt);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearList(): void {
     this.empty();
   }
@@ -303,7 +303,7 @@ export class UsersListClass extends RecordList<UserClass> {
     this.append(user);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearList(): void {
     this.empty();
   }

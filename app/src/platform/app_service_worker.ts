@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { afterFirstScreen, isFirstScreenDrawn } from '../app/after_first_screen';
-import { showTextDialog } from '../widgets/opened_app_dialog';
+import { afterFirstScreen, isFirstScreenDrawn } from '../kernel/after_first_screen';
 import { translate } from './localization';
 import { watchForNewBuild } from './new_build_watch';
 import { storeRestOffline } from './offline_rest';
+import { showTextDialog } from './opened_app_dialog';
 
 const SCRIPT = 'sw.js';
 

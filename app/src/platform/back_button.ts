@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { closeDrawer } from '../widgets/close_drawer';
+import { closeDrawer } from './close_drawer';
 
 // Ionic sets an overlay's `presented` when it starts showing and clears it when its dismissal starts.
 const isShowing = (overlay: HTMLElement) =>

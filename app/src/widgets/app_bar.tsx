@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator_view';
+import { useNavigator } from '../kernel/screen_navigation';
 import { translate } from '../platform/localization';
 import { useWholeWords } from './whole_words';
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { withIonic } from '../app/ionic_ready';
 import { exitApp } from '../platform/app_exit';
+import { withIonic } from '../platform/ionic_ready';
 import { translate } from '../platform/localization';
 
 /**

@@ -14,7 +14,7 @@ vi.mock('@capacitor/preferences', () => ({
 const { checkLoginState, localeOfLanguage, splashTargetOfStore, storedSessionEnded } = await import(
   '../../src/screens/start/splash_logic'
 );
-const { getCurrentUserId, setCurrentUserId } = await import('../../src/app/current_user');
+const { getCurrentUserId, setCurrentUserId } = await import('../../src/kernel/current_user');
 
 beforeEach(() => {
   store.clear();

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiAlertCircleOutline, mdiChartBar } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';

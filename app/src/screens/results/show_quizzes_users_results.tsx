@@ -8,11 +8,11 @@ import {
 import { close, search, trash } from 'ionicons/icons';
 import { PAGE_SIZE } from 'quiz-protocol';
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator, useScreenArgs } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
 import { readCountMember } from '../../classes/json_values';
 import type { UserClass, UsersListClass } from '../../classes/quizClass';
 import { readParticipantAttempts } from '../../classes/reply_readers';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
 import { fileExport } from '../../platform/file_export';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';

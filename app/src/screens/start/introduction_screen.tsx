@@ -9,9 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { afterFirstScreen, firstScreenDrawn } from '../../app/after_first_screen';
-import { withIonic } from '../../app/ionic_ready';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { afterFirstScreen, firstScreenDrawn } from '../../kernel/after_first_screen';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
+import { withIonic } from '../../platform/ionic_ready';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, setLocale, translate } from '../../platform/localization';
 import { readPreferenceOrDefault } from '../../platform/preferences';

@@ -1,4 +1,4 @@
-import { setCurrentUserId } from '../../app/current_user';
+import { setCurrentUserId } from '../../kernel/current_user';
 import { readPreferenceOrDefault } from '../../platform/preferences';
 import type { NetworkHelper } from '../../services/network_helper';
 

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
-import { afterFirstScreen } from '../../app/after_first_screen';
-import { useNavigator } from '../../app/navigator_view';
-import { sessionEnded } from '../../app/session_ended';
-import { useSharedRecords } from '../../app/shared_records';
+import { useSharedRecords } from '../../classes/shared_records';
+import { afterFirstScreen } from '../../kernel/after_first_screen';
+import { useNavigator } from '../../kernel/screen_navigation';
 import { afterOfflineShell } from '../../platform/app_service_worker';
 import { setLocale } from '../../platform/localization';
+import { preloadTextDialog, showTextDialog } from '../../platform/opened_app_dialog';
 import { readPreferenceOrDefault } from '../../platform/preferences';
 import { openedAppDialogOf } from '../../platform/push_handlers';
 import { installPushListeners } from '../../platform/push_listeners';
+import { sessionEnded } from '../../services/session_ended';
 import type { ThemesClass } from '../../styles/themes';
-import { preloadTextDialog, showTextDialog } from '../../widgets/opened_app_dialog';
 import {
   checkLoginState,
   localeOfLanguage,

@@ -1,4 +1,4 @@
-import { withIonic } from '../app/ionic_ready';
+import { withIonic } from './ionic_ready';
 
 /** Escapes a text for Ionic's alert message, which is read as markup. */
 export function asAlertText(text: string): string {
