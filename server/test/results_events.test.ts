@@ -31,7 +31,7 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
 
   async function openFor(account: Account, quizId: number = quiz.id): Promise<ResultsStreamClient> {
     const opened = await openResultsStream(url, quizId, account.session.cookie);
-    if (opened.status !== 200) throw new Error(`stream: ${opened.status} ${'body' in opened && opened.body}`);
+    if (!opened.ok) throw new Error(`stream: ${opened.status} ${opened.body}`);
     return opened.stream;
   }
 
@@ -83,20 +83,20 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
   });
 
   it.each([
-    ['without a session', () => '', () => quiz.id, 401],
-    ['with a session that is not the quiz author’s', () => 'other', () => quiz.id, 403],
-    ['for an unknown quiz', () => 'author', () => 2_000_000, 404],
-    ['for a quiz id that is not a number', () => 'author', () => 'x', 400],
-  ] as const)('refuses a stream %s', async (_case, who, quizId, status) => {
-    const cookie =
-      who() === 'author'
-        ? author.session.cookie
-        : who() === 'other'
-          ? (await participant()).session.cookie
-          : undefined;
-    const opened = await openResultsStream(url, quizId(), cookie);
+    ['without a session', 'nobody', 'own', 401],
+    ['with a session that is not the quiz author’s', 'other', 'own', 403],
+    ['for an unknown quiz', 'author', 'unknown', 404],
+    ['for a quiz id that is not a number', 'author', 'x', 400],
+  ] as const)('refuses a stream %s', async (_case, who, which, status) => {
+    const cookies = {
+      author: async () => author.session.cookie,
+      other: async () => (await participant()).session.cookie,
+      nobody: async () => undefined,
+    };
+    const quizId = { own: quiz.id, unknown: 2_000_000, x: 'x' }[which];
+    const opened = await openResultsStream(url, quizId, await cookies[who]());
     expect(opened.status).toBe(status);
-    expect('body' in opened && JSON.parse(opened.body)).toHaveProperty('error');
+    expect(!opened.ok && JSON.parse(opened.body)).toHaveProperty('error');
   });
 
   it('refuses a stream opened for a page of a foreign site', async () => {
@@ -123,7 +123,7 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
       await first.ended;
       for (;;) {
         const opened = await openResultsStream(url, theirQuiz.id, another.session.cookie);
-        if (opened.status === 200) {
+        if (opened.ok) {
           held.push(opened.stream);
           break;
         }
@@ -139,7 +139,7 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
     const login = await service.post('login', { username: author.username, password: author.password });
     const cookie = (login.setCookie as string).split(';', 1)[0] as string;
     const opened = await openResultsStream(url, quiz.id, cookie);
-    if (opened.status !== 200) throw new Error(`stream: ${opened.status}`);
+    if (!opened.ok) throw new Error(`stream: ${opened.status}`);
     expect((await opened.stream.next()).type).toBe('ready');
     expect((await service.post('logout', {}, { cookie })).body).toBe('{"result":1}');
     await opened.stream.ended;
