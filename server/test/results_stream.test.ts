@@ -8,8 +8,8 @@ function sinkThat(draining: boolean) {
   const sink = {
     written: [] as string[],
     writableLength: 0,
-    destroyed: false,
-    ended: false,
+    destroyed: false as boolean,
+    ended: false as boolean,
     write(text: string) {
       sink.written.push(text);
       if (!draining) sink.writableLength += text.length;
@@ -76,11 +76,11 @@ describe('a results stream', () => {
   });
 
   it.each([
-    ['a heartbeat while the session lives', async () => true, [], ': heartbeat\n\n'],
-    ['the end once the session has ended', async () => false, ['session ended'], undefined],
+    ['a heartbeat while the session lives', async (): Promise<boolean> => true, [], ': heartbeat\n\n'],
+    ['the end once the session has ended', async (): Promise<boolean> => false, ['session ended'], undefined],
     [
       'the end when the check fails',
-      async () => {
+      async (): Promise<boolean> => {
         throw new Error('storage away');
       },
       ['check failed'],
