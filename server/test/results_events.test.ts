@@ -146,3 +146,32 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
     expect((await openResultsStream(url, quiz.id, cookie)).status).toBe(401);
   });
 });
+
+describe.each(ENGINES)('a results stream of a separately hosted app on %s', (engine) => {
+  const APP_ORIGIN = 'https://app.example.org';
+
+  it('is read by an allowed origin with its cookie, and ended when the service stops', async () => {
+    const service = await startService(engine, { allowedOrigins: [APP_ORIGIN] });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const author = await service.account('hadi');
+      const quiz = await createQuiz(service, author);
+      const response = await fetch(`${url}${RESULTS_EVENTS_PATH}?${RESULTS_EVENTS_QUIZ_PARAM}=${quiz.id}`, {
+        headers: { cookie: author.session.cookie, origin: APP_ORIGIN, 'sec-fetch-site': 'cross-site' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+      const reading = (async () => {
+        const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+        while (!(await reader.read()).done) {}
+      })();
+      // An open stream does not hold the service back from stopping.
+      await service.app.close();
+      await reading;
+    } finally {
+      await service.close();
+    }
+  });
+});
