@@ -221,3 +221,31 @@ describe('a results stream when the PostgreSQL listening connection is lost', ()
     }
   });
 });
+
+describe.each(ENGINES)('a quiet results stream on %s', (engine) => {
+  it('outlives the limit on silent connections while its heartbeats come', async () => {
+    const silentMs = 1000;
+    const service = await startService(engine, {
+      connectionTimeoutMs: silentMs,
+      resultsStreams: { perUser: 10, total: 10, heartbeatMs: silentMs / 4 },
+    });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const author = await service.account('samir');
+      const quiz = await createQuiz(service, author);
+      const opened = await openResultsStream(url, quiz.id, author.session.cookie);
+      if (!opened.ok) throw new Error(`stream: ${opened.status}`);
+      let ended = false;
+      void opened.stream.ended.then(() => {
+        ended = true;
+      });
+      while (!ended && opened.stream.heartbeats() < 12)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(ended).toBe(false);
+      opened.stream.close();
+    } finally {
+      await service.close();
+    }
+  });
+});
