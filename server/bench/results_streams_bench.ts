@@ -3,7 +3,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
+import { ENDPOINT_PATH, encodeForm } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import {
@@ -15,7 +15,7 @@ import { openResultsStream, type ResultsStreamClient } from '../support/results_
 import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, startServer } from './child_process.js';
 import { met } from './goal_table.js';
-import { QUESTIONS, type Seeded, seed } from './seed.js';
+import { ALL_RIGHT_ANSWERS, QUESTIONS, type Seeded, seed } from './seed.js';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const ATTEMPTS_PER_S = Number(process.env.BENCH_ATTEMPTS_PER_S ?? 100);
@@ -74,16 +74,6 @@ async function peakDuring<T>(server: RunningServer, work: () => Promise<T>): Pro
   }
 }
 
-const ANSWERS = encodeListText(
-  QUESTIONS.map((question) => ({
-    question: question.question,
-    answer: question.answers[0] ?? '',
-    rightanswer: question.answers[0] ?? '',
-    answertime: 3,
-    iscorrect: 1,
-  })),
-);
-
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 
@@ -137,7 +127,7 @@ async function sendAttempts(server: RunningServer, seeded: Seeded, round: number
           ownerid: '0',
           userid: String(player.id),
           quizid: String(quizId),
-          answersdata: ANSWERS,
+          answersdata: ALL_RIGHT_ANSWERS,
           qcount: String(QUESTIONS.length),
           correctcount: String(QUESTIONS.length),
         }),
