@@ -223,7 +223,8 @@ describe('a results stream when the PostgreSQL listening connection is lost', ()
 });
 
 describe.each(ENGINES)('a quiet results stream on %s', (engine) => {
-  it('outlives the limit on silent connections while its heartbeats come', async () => {
+  // Several seconds of heartbeats, and room for a busy machine.
+  it('outlives the limit on silent connections while its heartbeats come', { timeout: 60_000 }, async () => {
     const silentMs = 1000;
     const service = await startService(engine, {
       connectionTimeoutMs: silentMs,

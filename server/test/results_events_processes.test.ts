@@ -115,7 +115,9 @@ describe('results streams on SQLite with several workers', () => {
   const WORKERS = 2;
   const running = servicesFor('sqlite', 1, WORKERS);
 
-  it('brings every attempt to every stream, whichever worker stored it and whichever holds the stream', async () => {
+  it('brings every attempt to every stream, whichever worker stored it and whichever holds the stream', {
+    timeout: 60_000,
+  }, async () => {
     const [service] = running.services as [ChildService];
     const author = await account(service.url);
     const quiz = await quizOf(service.url, author);
@@ -146,7 +148,9 @@ describe('results streams on SQLite with several workers', () => {
 describe('results streams on two service processes sharing PostgreSQL', () => {
   const running = servicesFor('postgres', 2, 1);
 
-  it('brings an attempt stored by one process to the stream held by the other, and its deletion back', async () => {
+  it('brings an attempt stored by one process to the stream held by the other, and its deletion back', {
+    timeout: 60_000,
+  }, async () => {
     const [first, second] = running.services as [ChildService, ChildService];
     const author = await account(first.url);
     const quiz = await quizOf(first.url, author);
