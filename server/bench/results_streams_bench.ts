@@ -229,6 +229,9 @@ async function benchTarget(target: Target, databaseUrl: string): Promise<Figures
   }
 }
 
+const busyNote = (load: number) =>
+  `the machine's load average was ${load.toFixed(1)} on ${availableParallelism()} cores at the start`;
+
 const nameOf = ({ engine, workers }: Target) =>
   `${engine}, ${workers === 1 ? 'one process' : `${workers} workers`}`;
 
@@ -242,7 +245,7 @@ function printTable(figures: Figures[], bareMb: number | null, loadAtStart: numb
     const p99 = percentile(f.fromSent, 0.99);
     const complete = f.deliveries === f.expected;
     lines.push(
-      `| delivery p99, ${nameOf(f.target)} | ${p99} ms sent-to-received (p50 ${percentile(f.fromSent, 0.5)} ms; stored-to-received p99 ${percentile(f.fromStored, 0.99)} ms; ${f.deliveries} of ${f.expected} delivered) | < ${GOAL_P99_MS} ms, every one delivered | ${met(complete && p99 < GOAL_P99_MS)} |`,
+      `| delivery p99, ${nameOf(f.target)} | ${p99} ms sent-to-received (p50 ${percentile(f.fromSent, 0.5)} ms; stored-to-received p99 ${percentile(f.fromStored, 0.99)} ms; ${f.deliveries} of ${f.expected} delivered) | < ${GOAL_P99_MS} ms, every one delivered | ${met(complete && p99 < GOAL_P99_MS, () => busyNote(loadAtStart))} |`,
     );
     const mb = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(1)} MB`);
     // What the streams cost: their own rise when opened, or the peak under attempts over the same attempts' peak without them.
@@ -250,7 +253,7 @@ function printTable(figures: Figures[], bareMb: number | null, loadAtStart: numb
       f.withStreamsMb === null || f.withoutStreamsMb === null ? null : f.withStreamsMb - f.withoutStreamsMb;
     const cost = f.openMb === null || extra === null ? null : Math.max(f.openMb, extra);
     lines.push(
-      `| service memory for the streams, ${nameOf(f.target)} | ${mb(cost)} (opening them: ${mb(f.openMb)}; peak under the attempts ${mb(f.withStreamsMb)} with streams, ${mb(f.withoutStreamsMb)} without) | < ${GOAL_MB} MB | ${met(cost === null ? undefined : cost < GOAL_MB)} |`,
+      `| service memory for the streams, ${nameOf(f.target)} | ${mb(cost)} (opening them: ${mb(f.openMb)}; peak under the attempts ${mb(f.withStreamsMb)} with streams, ${mb(f.withoutStreamsMb)} without) | < ${GOAL_MB} MB | ${met(cost === null ? undefined : cost < GOAL_MB, () => busyNote(loadAtStart))} |`,
     );
   }
   lines.push(
