@@ -14,7 +14,7 @@ import { readCountMember } from '../../classes/json_values';
 import type { UserClass, UsersListClass } from '../../classes/quizClass';
 import { readParticipantAttempts } from '../../classes/reply_readers';
 import { fileExport } from '../../platform/file_export';
-import { translate } from '../../platform/localization';
+import { currentLocale, translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
@@ -25,6 +25,8 @@ import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
+import { CoalescedRefresh, type RefreshOutcome } from './coalesced_refresh';
+import { arrivalText, arrivedIds, participantsOf } from './live_participants';
 import { ResultPaging } from './result_paging';
 import { quizIdArgument, scoreText } from './results_arguments';
 import {
@@ -35,7 +37,11 @@ import {
   workbookDirection,
   workbookTitles,
 } from './results_export';
+import { useResultsStream } from './use_results_stream';
 import './show_quizzes_users_results.css';
+
+/** How long a participant who just arrived stays marked. */
+const ARRIVAL_MARK_MS = 4_000;
 
 function participantsPaging(
   quizId: () => number,
@@ -44,13 +50,8 @@ function participantsPaging(
   content: RefObject<HTMLIonContentElement | null>,
 ) {
   return new ResultPaging(
-    (filter, start) =>
-      new NetworkHelper().getMyUsersListSolvedQuiz(
-        String(quizId()),
-        filter,
-        String(start),
-        String(PAGE_SIZE),
-      ),
+    (filter, start, count = PAGE_SIZE) =>
+      new NetworkHelper().getMyUsersListSolvedQuiz(String(quizId()), filter, String(start), String(count)),
     (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
     {
       clear: () => {
@@ -88,6 +89,63 @@ export function ShowUsersQuizResults() {
   // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
   // was replaced while it was switched off.
   const [listsLoaded, setListsLoaded] = useState(0);
+  // The attempts that arrived while the screen was open, marked for a moment.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const [announcement, setAnnouncement] = useState('');
+  const markTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const mark = (ids: readonly number[]) => {
+    if (ids.length === 0) return;
+    setArrived((before) => new Set([...before, ...ids]));
+    const timer = setTimeout(() => {
+      markTimers.current.delete(timer);
+      setArrived((before) => new Set([...before].filter((id) => !ids.includes(id))));
+    }, ARRIVAL_MARK_MS);
+    markTimers.current.add(timer);
+  };
+
+  /** The pages shown, read anew: attempts made or deleted elsewhere show, within the list's filter. */
+  const refreshShown = async (): Promise<RefreshOutcome> => {
+    const outcome = await paging.refreshShown((replies) => {
+      const after = participantsOf(replies);
+      const fresh = arrivedIds(usersList.items, after);
+      usersList.replaceUsers(after);
+      mark(fresh);
+      const names = after.filter((user) => fresh.includes(user.id)).map((user) => user.fullname);
+      if (names.length > 0)
+        setAnnouncement(arrivalText(translate('results_live_added'), names, currentLocale()));
+    });
+    if (outcome.status === 'skipped') return 'busy';
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      setListsLoaded((count) => count + 1);
+    }
+    return 'done';
+  };
+  const refreshLatest = useRef(refreshShown);
+  refreshLatest.current = refreshShown;
+  const [refresher] = useState(() => new CoalescedRefresh(() => refreshLatest.current()));
+  useEffect(() => {
+    const timers = markTimers.current;
+    return () => {
+      refresher.stop();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [refresher]);
+
+  useResultsStream(quizId, (event) => {
+    if (event.type === 'attempt_deleted') {
+      const index = usersList.items.findIndex((user) => user.id === event.data.id);
+      if (index >= 0) {
+        usersList.removeUser(index);
+        paging.removed();
+        setAnnouncement(translate('results_live_removed'));
+      }
+    }
+    // "ready" (the stream is back: anything may have happened meanwhile), an arrival, or a deletion
+    // (a refresh under way may have read the deleted row already).
+    refresher.request();
+  });
 
   /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
   const loadData = async (first: boolean) => {
@@ -163,9 +221,12 @@ export function ShowUsersQuizResults() {
       const index = usersList.items.indexOf(user);
       if (result === undefined || result < 1) {
         showToast(translate('toast_something_error'));
-      } else if (index >= 0) {
-        usersList.removeUser(index);
-        paging.removed();
+      } else {
+        // The live stream may have taken it off the list already; the deletion still succeeded.
+        if (index >= 0) {
+          usersList.removeUser(index);
+          paging.removed();
+        }
         showToast(translate('show_quizzes_results_toast_user_deleted'));
       }
     }
@@ -181,7 +242,10 @@ export function ShowUsersQuizResults() {
   };
 
   const userCard = (user: UserClass, position: number) => (
-    <article key={user.id} className="participant-card">
+    <article
+      key={user.id}
+      className={arrived.has(user.id) ? 'participant-card participant-card-arrived' : 'participant-card'}
+    >
       <div className="participant-card-top">
         <span className="participant-card-date">{user.createddate}</span>
         <IonButton
@@ -241,6 +305,9 @@ export function ShowUsersQuizResults() {
       <IonContent ref={contentRef}>
         <BusyOverlay isLoading={isLoading}>
           <div className="participants-list">{users.map(userCard)}</div>
+          <div className="participants-live-news" role="status" aria-live="polite">
+            {announcement}
+          </div>
           {pagesLoaded > 0 && !isLoading && users.length === 0 && (
             <EmptyState
               icon={paging.listFilter === '' ? mdiAccountMultipleOutline : mdiAccountSearchOutline}
