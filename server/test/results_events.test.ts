@@ -1,0 +1,148 @@
+import type { AddressInfo } from 'node:net';
+import { RESULTS_EVENTS_PATH, RESULTS_EVENTS_QUIZ_PARAM } from 'quiz-protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openResultsStream, type ResultsStreamClient } from '../support/results_stream_client.js';
+import { answersFor, type CreatedQuiz, createQuiz, QUESTIONS, sendAttempt } from './support/quizzes.js';
+import { type Account, ENGINES, startService, type TestService } from './support/service.js';
+
+const HEARTBEAT_MS = 200;
+const PER_USER = 2;
+const TOTAL = 3;
+
+describe.each(ENGINES)('results streams on %s', (engine) => {
+  let service: TestService;
+  let url: string;
+  let author: Account;
+  let quiz: CreatedQuiz;
+  let names = 0;
+
+  beforeAll(async () => {
+    service = await startService(engine, {
+      resultsStreams: { perUser: PER_USER, total: TOTAL, heartbeatMs: HEARTBEAT_MS },
+    });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+    author = await service.account('rania');
+    quiz = await createQuiz(service, author);
+  });
+  afterAll(() => service?.close());
+
+  const participant = () => service.account(`pupil${++names}`);
+
+  async function openFor(account: Account, quizId: number = quiz.id): Promise<ResultsStreamClient> {
+    const opened = await openResultsStream(url, quizId, account.session.cookie);
+    if (opened.status !== 200) throw new Error(`stream: ${opened.status} ${'body' in opened && opened.body}`);
+    return opened.stream;
+  }
+
+  it('sends "ready" first, then each attempt stored and each deleted', async () => {
+    const stream = await openFor(author);
+    try {
+      expect(await stream.next()).toMatchObject({
+        type: 'ready',
+        data: { quizid: quiz.id, heartbeatMs: HEARTBEAT_MS },
+      });
+      const id = await sendAttempt(service, await participant(), quiz, answersFor(QUESTIONS, [0, 1]));
+      expect(await stream.next()).toMatchObject({ type: 'attempt_added', data: { quizid: quiz.id, id } });
+      const deleted = await service.post('delete_user_answers', { id: String(id) }, author.session);
+      expect(deleted.body).toBe('{"result":1}');
+      expect(await stream.next()).toMatchObject({ type: 'attempt_deleted', data: { quizid: quiz.id, id } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('tells a stream nothing of another quiz, and keeps it alive with heartbeats', async () => {
+    const other = await createQuiz(service, author, { title: 'Another' });
+    const stream = await openFor(author);
+    try {
+      expect((await stream.next()).type).toBe('ready');
+      await sendAttempt(service, await participant(), other, answersFor(QUESTIONS, [0, 0]));
+      const id = await sendAttempt(service, await participant(), quiz, answersFor(QUESTIONS, [0, 0]));
+      // The first event after "ready" is this quiz's own attempt.
+      expect(await stream.next()).toMatchObject({ type: 'attempt_added', data: { quizid: quiz.id, id } });
+      while (stream.heartbeats() < 2) await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS));
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('answers with the event stream type and the protective headers', async () => {
+    const response = await fetch(`${url}${RESULTS_EVENTS_PATH}?${RESULTS_EVENTS_QUIZ_PARAM}=${quiz.id}`, {
+      headers: { cookie: author.session.cookie },
+    });
+    try {
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+    } finally {
+      await response.body?.cancel();
+    }
+  });
+
+  it.each([
+    ['without a session', () => '', () => quiz.id, 401],
+    ['with a session that is not the quiz author’s', () => 'other', () => quiz.id, 403],
+    ['for an unknown quiz', () => 'author', () => 2_000_000, 404],
+    ['for a quiz id that is not a number', () => 'author', () => 'x', 400],
+  ] as const)('refuses a stream %s', async (_case, who, quizId, status) => {
+    const cookie =
+      who() === 'author'
+        ? author.session.cookie
+        : who() === 'other'
+          ? (await participant()).session.cookie
+          : undefined;
+    const opened = await openResultsStream(url, quizId(), cookie);
+    expect(opened.status).toBe(status);
+    expect('body' in opened && JSON.parse(opened.body)).toHaveProperty('error');
+  });
+
+  it('refuses a stream opened for a page of a foreign site', async () => {
+    const opened = await openResultsStream(url, quiz.id, author.session.cookie, {
+      origin: 'https://elsewhere.example',
+      'sec-fetch-site': 'cross-site',
+    });
+    expect(opened.status).toBe(403);
+  });
+
+  it('refuses streams past the limits per user and in all, and takes one again once another ends', async () => {
+    const held = [await openFor(author), await openFor(author)];
+    try {
+      expect((await openResultsStream(url, quiz.id, author.session.cookie)).status).toBe(429);
+      const pupil = await participant();
+      const ownQuiz = await createQuiz(service, pupil);
+      held.push(await openFor(pupil, ownQuiz.id));
+      // The third in all: the service's bound, whoever asks.
+      const another = await participant();
+      const theirQuiz = await createQuiz(service, another);
+      expect((await openResultsStream(url, theirQuiz.id, another.session.cookie)).status).toBe(429);
+      const first = held.shift() as ResultsStreamClient;
+      first.close();
+      await first.ended;
+      for (;;) {
+        const opened = await openResultsStream(url, theirQuiz.id, another.session.cookie);
+        if (opened.status === 200) {
+          held.push(opened.stream);
+          break;
+        }
+        expect(opened.status).toBe(429);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      for (const stream of held) stream.close();
+    }
+  });
+
+  it('ends the stream of a session that logged out', async () => {
+    const login = await service.post('login', { username: author.username, password: author.password });
+    const cookie = (login.setCookie as string).split(';', 1)[0] as string;
+    const opened = await openResultsStream(url, quiz.id, cookie);
+    if (opened.status !== 200) throw new Error(`stream: ${opened.status}`);
+    expect((await opened.stream.next()).type).toBe('ready');
+    expect((await service.post('logout', {}, { cookie })).body).toBe('{"result":1}');
+    await opened.stream.ended;
+    expect((await openResultsStream(url, quiz.id, cookie)).status).toBe(401);
+  });
+});
