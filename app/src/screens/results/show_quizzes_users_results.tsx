@@ -93,6 +93,8 @@ export function ShowUsersQuizResults() {
   const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
   const [announcement, setAnnouncement] = useState('');
   const markTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Attempts this screen is deleting: their toast says so, the stream's word of it need not.
+  const deleting = useRef(new Set<number>());
 
   const mark = (ids: readonly number[]) => {
     if (ids.length === 0) return;
@@ -139,7 +141,7 @@ export function ShowUsersQuizResults() {
       if (index >= 0) {
         usersList.removeUser(index);
         paging.removed();
-        setAnnouncement(translate('results_live_removed'));
+        if (!deleting.current.has(event.data.id)) setAnnouncement(translate('results_live_removed'));
       }
     }
     // "ready" (the stream is back: anything may have happened meanwhile), an arrival, or a deletion
@@ -214,7 +216,10 @@ export function ShowUsersQuizResults() {
     if (!user) return;
     setLoading(true);
     const network = new NetworkHelper();
-    const reply = await network.deleteUserAnswers(String(user.id));
+    deleting.current.add(user.id);
+    const reply = await network
+      .deleteUserAnswers(String(user.id))
+      .finally(() => deleting.current.delete(user.id));
     if (!network.checkResponseDataIfEmpty(reply)) {
       const result = readCountMember(reply, 'result');
       // The list may have changed while the request ran; the entry is removed where it is now.
@@ -305,7 +310,8 @@ export function ShowUsersQuizResults() {
       <IonContent ref={contentRef}>
         <BusyOverlay isLoading={isLoading}>
           <div className="participants-list">{users.map(userCard)}</div>
-          <div className="participants-live-news" role="status" aria-live="polite">
+          {/* Not a status role: that is the toasts' own. */}
+          <div className="participants-live-news" aria-live="polite">
             {announcement}
           </div>
           {pagesLoaded > 0 && !isLoading && users.length === 0 && (
