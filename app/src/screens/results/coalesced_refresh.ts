@@ -31,6 +31,11 @@ export class CoalescedRefresh {
     private readonly timers: RefreshTimers = windowTimers,
   ) {}
 
+  /** A refresh is under way now. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
   request(): void {
     if (this.stopped) return;
     if (this.running) {

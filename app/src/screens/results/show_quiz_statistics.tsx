@@ -19,7 +19,7 @@ import {
 } from './quiz_statistics';
 import { quizIdArgument, scoreText } from './results_arguments';
 import { AnswerBars, ScoreHistogram } from './statistics_charts';
-import { useResultsStream } from './use_results_stream';
+import { useLiveResults } from './use_results_stream';
 import './show_quiz_statistics.css';
 
 function statRow(labelKey: string, value: string, className = '') {
@@ -119,14 +119,12 @@ export function ShowQuizStatistics() {
     setLoading(false);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the id is known
   useEffect(() => {
     mounted.current = true;
-    if (quizId > 0) void loadData();
     return () => {
       mounted.current = false;
     };
-  }, [quizId]);
+  }, []);
 
   const [refresher] = useState(
     () =>
@@ -137,8 +135,8 @@ export function ShowQuizStatistics() {
       }),
   );
   useEffect(() => () => refresher.stop(), [refresher]);
-  // Every event of the stream, and its (re)connection, may change the figures.
-  useResultsStream(quizId, () => refresher.request());
+  // Every event of the stream, and its reconnection, may change the figures.
+  useLiveResults(quizId, { readFirst: () => void loadData(), refresher });
 
   const rows = statistics?.questions;
   const nobodyYet = statistics?.scores.every((count) => count === 0) === true;

@@ -37,7 +37,7 @@ import {
   workbookDirection,
   workbookTitles,
 } from './results_export';
-import { useResultsStream } from './use_results_stream';
+import { useLiveResults } from './use_results_stream';
 import './show_quizzes_users_results.css';
 
 /** How long a participant who just arrived stays marked. */
@@ -82,7 +82,6 @@ export function ShowUsersQuizResults() {
   const users = useSyncExternalStore(usersList.subscribe, () => usersList.items);
   const [isLoading, setLoading] = useState(false);
   const [searchSheetOpen, setSearchSheetOpen] = useState(false);
-  const dataRequested = useRef(false);
   const searchActive = useRef(false);
   // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
   const [pagesLoaded, setPagesLoaded] = useState(0);
@@ -135,18 +134,16 @@ export function ShowUsersQuizResults() {
     };
   }, [refresher]);
 
-  useResultsStream(quizId, (event) => {
-    if (event.type === 'attempt_deleted') {
-      const index = usersList.items.findIndex((user) => user.id === event.data.id);
-      if (index >= 0) {
-        usersList.removeUser(index);
-        paging.removed();
-        if (!deleting.current.has(event.data.id)) setAnnouncement(translate('results_live_removed'));
-      }
-    }
-    // "ready" (the stream is back: anything may have happened meanwhile), an arrival, or a deletion
-    // (a refresh under way may have read the deleted row already).
-    refresher.request();
+  useLiveResults(quizId, {
+    readFirst: () => void loadData(true),
+    refresher,
+    onDeleted: (id) => {
+      const index = usersList.items.findIndex((user) => user.id === id);
+      if (index < 0) return;
+      usersList.removeUser(index);
+      paging.removed();
+      if (!deleting.current.has(id)) setAnnouncement(translate('results_live_removed'));
+    },
   });
 
   /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
@@ -189,14 +186,6 @@ export function ShowUsersQuizResults() {
         { text: translate('button_cancel'), role: 'cancel' },
       ],
     });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once the id is known
-  useEffect(() => {
-    if (quizId > 0 && !dataRequested.current) {
-      dataRequested.current = true;
-      void loadData(true);
-    }
-  }, [quizId]);
 
   const searchUser = () => {
     setSearchSheetOpen(false);
