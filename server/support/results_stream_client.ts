@@ -8,7 +8,8 @@ export interface ReceivedEvent {
   at: number;
 }
 
-export type StreamOpening = { status: 200; stream: ResultsStreamClient } | { status: number; body: string };
+export type StreamOpening =
+  { ok: true; status: 200; stream: ResultsStreamClient } | { ok: false; status: number; body: string };
 
 /** An open results stream as a client reads it: its events in order, and its heartbeats counted. */
 export interface ResultsStreamClient {
@@ -63,7 +64,7 @@ export function openResultsStream(
           response.on('data', (chunk: string) => {
             body += chunk;
           });
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+          response.on('end', () => resolve({ ok: false, status: response.statusCode ?? 0, body }));
           return;
         }
         const events: ReceivedEvent[] = [];
@@ -84,6 +85,7 @@ export function openResultsStream(
           response.on('error', () => done());
         });
         resolve({
+          ok: true,
           status: 200,
           stream: {
             next: () => {

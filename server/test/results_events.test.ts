@@ -31,7 +31,7 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
 
   async function openFor(account: Account, quizId: number = quiz.id): Promise<ResultsStreamClient> {
     const opened = await openResultsStream(url, quizId, account.session.cookie);
-    if (opened.status !== 200) throw new Error(`stream: ${opened.status} ${'body' in opened && opened.body}`);
+    if (!opened.ok) throw new Error(`stream: ${opened.status} ${opened.body}`);
     return opened.stream;
   }
 
@@ -83,20 +83,20 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
   });
 
   it.each([
-    ['without a session', () => '', () => quiz.id, 401],
-    ['with a session that is not the quiz author’s', () => 'other', () => quiz.id, 403],
-    ['for an unknown quiz', () => 'author', () => 2_000_000, 404],
-    ['for a quiz id that is not a number', () => 'author', () => 'x', 400],
-  ] as const)('refuses a stream %s', async (_case, who, quizId, status) => {
-    const cookie =
-      who() === 'author'
-        ? author.session.cookie
-        : who() === 'other'
-          ? (await participant()).session.cookie
-          : undefined;
-    const opened = await openResultsStream(url, quizId(), cookie);
+    ['without a session', 'nobody', 'own', 401],
+    ['with a session that is not the quiz author’s', 'other', 'own', 403],
+    ['for an unknown quiz', 'author', 'unknown', 404],
+    ['for a quiz id that is not a number', 'author', 'x', 400],
+  ] as const)('refuses a stream %s', async (_case, who, which, status) => {
+    const cookies = {
+      author: async () => author.session.cookie,
+      other: async () => (await participant()).session.cookie,
+      nobody: async () => undefined,
+    };
+    const quizId = { own: quiz.id, unknown: 2_000_000, x: 'x' }[which];
+    const opened = await openResultsStream(url, quizId, await cookies[who]());
     expect(opened.status).toBe(status);
-    expect('body' in opened && JSON.parse(opened.body)).toHaveProperty('error');
+    expect(!opened.ok && JSON.parse(opened.body)).toHaveProperty('error');
   });
 
   it('refuses a stream opened for a page of a foreign site', async () => {
@@ -123,7 +123,7 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
       await first.ended;
       for (;;) {
         const opened = await openResultsStream(url, theirQuiz.id, another.session.cookie);
-        if (opened.status === 200) {
+        if (opened.ok) {
           held.push(opened.stream);
           break;
         }
@@ -139,10 +139,39 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
     const login = await service.post('login', { username: author.username, password: author.password });
     const cookie = (login.setCookie as string).split(';', 1)[0] as string;
     const opened = await openResultsStream(url, quiz.id, cookie);
-    if (opened.status !== 200) throw new Error(`stream: ${opened.status}`);
+    if (!opened.ok) throw new Error(`stream: ${opened.status}`);
     expect((await opened.stream.next()).type).toBe('ready');
     expect((await service.post('logout', {}, { cookie })).body).toBe('{"result":1}');
     await opened.stream.ended;
     expect((await openResultsStream(url, quiz.id, cookie)).status).toBe(401);
+  });
+});
+
+describe.each(ENGINES)('a results stream of a separately hosted app on %s', (engine) => {
+  const APP_ORIGIN = 'https://app.example.org';
+
+  it('is read by an allowed origin with its cookie, and ended when the service stops', async () => {
+    const service = await startService(engine, { allowedOrigins: [APP_ORIGIN] });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const author = await service.account('hadi');
+      const quiz = await createQuiz(service, author);
+      const response = await fetch(`${url}${RESULTS_EVENTS_PATH}?${RESULTS_EVENTS_QUIZ_PARAM}=${quiz.id}`, {
+        headers: { cookie: author.session.cookie, origin: APP_ORIGIN, 'sec-fetch-site': 'cross-site' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+      const reading = (async () => {
+        const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+        while (!(await reader.read()).done) {}
+      })();
+      // An open stream does not hold the service back from stopping.
+      await service.app.close();
+      await reading;
+    } finally {
+      await service.close();
+    }
   });
 });
