@@ -271,6 +271,32 @@ describe('ResultPaging.refreshShown', () => {
     expect(users.items).toHaveLength(160);
   });
 
+  it('reads in the background: the requests and the empty check are told so, a failure toasts nothing', async () => {
+    const seen: Array<[string, boolean | undefined]> = [];
+    const users = new UsersListClass();
+    let fail = false;
+    const paging = new ResultPaging(
+      async (_filter, _start, _count, background) => {
+        seen.push(['fetch', background]);
+        return fail ? undefined : { result: [] };
+      },
+      (reply, background) => {
+        seen.push(['empty check', background]);
+        return reply === undefined;
+      },
+      { clear: () => users.clearList(), read: (reply) => readParticipantAttempts(reply, users) },
+    );
+    await paging.loadFirst('');
+    fail = true;
+    await paging.refreshShown(refreshInto(users));
+    expect(seen).toEqual([
+      ['fetch', undefined],
+      ['empty check', false],
+      ['fetch', true],
+      ['empty check', true],
+    ]);
+  });
+
   it('keeps the filter of the list, and a short list learns of a further page', async () => {
     const { service, users, paging, shown } = setUp(attempts(3, (index) => `Rana ${index}`));
     await paging.loadFirst('rana');

@@ -33,8 +33,16 @@ export interface PageOutcome {
   unreadable?: boolean;
 }
 
-/** Asks the service for `count` rows (PAGE_SIZE unless said) from `start`; undefined when the request failed. */
-export type FetchPage = (filter: string, start: number, count?: number) => Promise<unknown>;
+/**
+ * Asks the service for `count` rows (PAGE_SIZE unless said) from `start`; undefined when the request failed.
+ * A `background` read was not asked for by the user: its failure is not worth a toast.
+ */
+export type FetchPage = (
+  filter: string,
+  start: number,
+  count?: number,
+  background?: boolean,
+) => Promise<unknown>;
 
 /** The most rows one request may ask for. */
 export const MOST_ROWS_PER_REQUEST = 100;
@@ -57,8 +65,8 @@ export class ResultPaging {
 
   constructor(
     private readonly fetchPage: FetchPage,
-    /** The empty-reply check; it tells the user itself. */
-    private readonly isEmpty: (reply: unknown) => boolean,
+    /** The empty-reply check; it tells the user itself, unless the read was a background one. */
+    private readonly isEmpty: (reply: unknown, background?: boolean) => boolean,
     private readonly list: PagedList,
   ) {}
 
@@ -126,9 +134,9 @@ export class ResultPaging {
     let last = false;
     while (read < wanted && !last) {
       const count = Math.min(MOST_ROWS_PER_REQUEST, wanted - read);
-      const reply = await this.fetchPage(this.filter, read, count);
+      const reply = await this.fetchPage(this.filter, read, count, true);
       if (generation !== this.generation) return { status: 'stale' };
-      const unusable = this.unusable(reply);
+      const unusable = this.unusable(reply, true);
       if (unusable) {
         this.busy = false;
         return unusable;
@@ -150,8 +158,8 @@ export class ResultPaging {
     this.nextStart = Math.max(0, this.nextStart - 1);
   }
 
-  private unusable(reply: unknown): PageOutcome | undefined {
-    if (this.isEmpty(reply)) return { status: 'failed' };
+  private unusable(reply: unknown, background = false): PageOutcome | undefined {
+    if (this.isEmpty(reply, background)) return { status: 'failed' };
     if (!hasResultArray(reply)) return { status: 'failed', unreadable: true };
     return undefined;
   }

@@ -50,9 +50,15 @@ function participantsPaging(
   content: RefObject<HTMLIonContentElement | null>,
 ) {
   return new ResultPaging(
-    (filter, start, count = PAGE_SIZE) =>
-      new NetworkHelper().getMyUsersListSolvedQuiz(String(quizId()), filter, String(start), String(count)),
-    (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    (filter, start, count = PAGE_SIZE, background = false) => {
+      const network = new NetworkHelper();
+      network.quiet = background;
+      return network.getMyUsersListSolvedQuiz(String(quizId()), filter, String(start), String(count));
+    },
+    (reply, background) =>
+      background
+        ? reply === undefined || reply === null
+        : new NetworkHelper().checkResponseDataIfEmpty(reply),
     {
       clear: () => {
         // A new list is read from its start; the old scroll position would ask for its next page at once.
