@@ -8,6 +8,8 @@ export interface RunningServer {
   cpuMs(): number | null;
   /** the largest resident memory the process has had, in MB (Linux), or null */
   peakRssMb(): number | null;
+  /** the resident memory of the process and its living children now, in MB (Linux), or null */
+  rssMb(): number | null;
   stop(): Promise<void>;
 }
 
@@ -37,15 +39,29 @@ function statOf(pid: number): [number, number] | null {
   }
 }
 
-function peakRssMbOf(pid: number): number | null {
+function statusMbOf(pid: number, field: 'VmHWM' | 'VmRSS'): number | null {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8')
       .split('\n')
-      .find((entry) => entry.startsWith('VmHWM:'));
+      .find((entry) => entry.startsWith(`${field}:`));
     return line === undefined ? null : Number(/(\d+)/.exec(line)?.[1]) / 1024;
   } catch {
     return null;
   }
+}
+
+const peakRssMbOf = (pid: number) => statusMbOf(pid, 'VmHWM');
+
+/** Resident memory of a process and of its living children (cluster workers, the attempt writer). */
+function treeRssMb(pid: number): number | null {
+  const own = statusMbOf(pid, 'VmRSS');
+  if (own === null) return null;
+  let total = own;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || statOf(Number(entry))?.[0] !== pid) continue;
+    total += statusMbOf(Number(entry), 'VmRSS') ?? 0;
+  }
+  return total;
 }
 
 /** CPU time of a process and of its living children (cluster workers, database connections). */
@@ -102,6 +118,7 @@ export async function startServer(
     url,
     cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
     peakRssMb: () => (child.pid === undefined ? null : peakRssMbOf(child.pid)),
+    rssMb: () => (child.pid === undefined ? null : treeRssMb(child.pid)),
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -19,7 +19,7 @@ export const freeCores = (): number => Math.max(0, availableParallelism() - (loa
 export const coresNeeded = (workers: number): number => workers + 2;
 
 const pct = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} %`);
-const met = (ok: boolean | undefined) => (ok === undefined ? 'not measured' : ok ? 'met' : 'missed');
+export const met = (ok: boolean | undefined) => (ok === undefined ? 'not measured' : ok ? 'met' : 'missed');
 const us = (figure: Figure | undefined) =>
   figure === undefined
     ? 'n/a'

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { RESULTS_EVENTS_PATH, RESULTS_EVENTS_QUIZ_PARAM } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openResultsStream, type ResultsStreamClient } from '../support/results_stream_client.js';
@@ -170,6 +171,79 @@ describe.each(ENGINES)('a results stream of a separately hosted app on %s', (eng
       // An open stream does not hold the service back from stopping.
       await service.app.close();
       await reading;
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a results stream when the PostgreSQL listening connection is lost', () => {
+  it('is ended, and streams opened again hear the next attempt', async () => {
+    const service = await startService('postgres');
+    const admin = new pg.Client({ connectionString: service.databaseUrl });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const author = await service.account('nadia');
+      const quiz = await createQuiz(service, author);
+      const first = await openResultsStream(url, quiz.id, author.session.cookie);
+      if (!first.ok) throw new Error(`stream: ${first.status}`);
+      await admin.connect();
+      const ended = await admin.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+         where datname = current_database() and query ilike 'listen %' and pid <> pg_backend_pid()`,
+      );
+      expect(ended.rowCount).toBe(1);
+      // A change could have passed unheard: the client is told by the end of its stream.
+      await first.stream.ended;
+      let again: ResultsStreamClient | undefined;
+      while (again === undefined) {
+        const opened = await openResultsStream(url, quiz.id, author.session.cookie);
+        if (opened.ok) again = opened.stream;
+        else expect(opened.status).toBe(503);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      try {
+        expect((await again.next()).type).toBe('ready');
+        const id = await sendAttempt(
+          service,
+          await service.account('omar'),
+          quiz,
+          answersFor(QUESTIONS, [0, 0]),
+        );
+        expect(await again.next()).toMatchObject({ type: 'attempt_added', data: { id } });
+      } finally {
+        again.close();
+      }
+    } finally {
+      await admin.end().catch(() => {});
+      await service.close();
+    }
+  });
+});
+
+describe.each(ENGINES)('a quiet results stream on %s', (engine) => {
+  it('outlives the limit on silent connections while its heartbeats come', async () => {
+    const silentMs = 1000;
+    const service = await startService(engine, {
+      connectionTimeoutMs: silentMs,
+      resultsStreams: { perUser: 10, total: 10, heartbeatMs: silentMs / 4 },
+    });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+      const author = await service.account('samir');
+      const quiz = await createQuiz(service, author);
+      const opened = await openResultsStream(url, quiz.id, author.session.cookie);
+      if (!opened.ok) throw new Error(`stream: ${opened.status}`);
+      let ended = false;
+      void opened.stream.ended.then(() => {
+        ended = true;
+      });
+      while (!ended && opened.stream.heartbeats() < 12)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(ended).toBe(false);
+      opened.stream.close();
     } finally {
       await service.close();
     }

@@ -26,7 +26,7 @@ export function registerResultsEvents(
   hub: ResultsHub,
   bus: ResultsBus,
 ): void {
-  const { db, settings, clock } = services;
+  const { db, settings, clock, log } = services;
   const { heartbeatMs } = settings.resultsStreams;
 
   app.get(RESULTS_EVENTS_PATH, async (request, reply) => {
@@ -66,6 +66,7 @@ export function registerResultsEvents(
       // Proxies that buffer replies would hold the events back.
       'x-accel-buffering': 'no',
     });
+    // Nothing of the request is kept past here but its socket: a stream may live for hours.
     const stream = new ResultsStream(response, {
       quizId,
       userId,
@@ -74,7 +75,7 @@ export function registerResultsEvents(
       stillAllowed: async () => (await findSession(db, token, clock())) !== null,
       onEnd: (why) => {
         hub.remove(stream);
-        request.log.debug({ quizId, why }, 'results stream ended');
+        log.debug({ quizId, why }, 'results stream ended');
       },
     });
     hub.add(stream);
