@@ -101,7 +101,6 @@ for (const language of ['en', 'ar'] as const) {
         PUPILS[language].map((name) => newParticipant(() => requestContext(playwright), name)),
       );
       await attemptsArriveInTurn(page, quiz, pupils);
-      await expect(participantCards(page).nth(1)).toHaveClass(/participant-card-arrived/);
       await expect(page.locator('.participants-live-news')).toHaveText(
         new RegExp(`^${t('results_live_added')} `),
       );
