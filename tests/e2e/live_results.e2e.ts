@@ -198,7 +198,7 @@ test('a dropped stream reconnects, and after a restart of the service the list c
   expect(streams).toBeGreaterThanOrEqual(3);
 });
 
-test('the statistics screen re-reads its figures as attempts arrive', async ({ page, playwright }) => {
+test('the statistics screen re-reads its figures as attempts arrive and go', async ({ page, playwright }) => {
   const t = wordsOf('en');
   const { quiz } = await authorWatches(page, 'Live statistics');
   await visibleScreen(page)
@@ -209,4 +209,15 @@ test('the statistics screen re-reads its figures as attempts arrive', async ({ p
   await takeQuiz(pupil.request, pupil.id, quiz, [0, 0, 0]);
   await expect(visibleScreen(page).locator('.stat-card')).toHaveCount(3, { timeout: 2_000 });
   await expect(visibleScreen(page).getByText(t('results_empty_participants'))).toHaveCount(0);
+  // The only attempt deleted elsewhere: nobody has taken the quiz again.
+  const listed = (await callService(page.request, 'my_quiz_users_list_search', {
+    quizid: String(quiz.id),
+    fullname: '',
+    start: '0',
+    count: '20',
+  })) as { result: Array<{ id: number }> };
+  await callService(page.request, 'delete_user_answers', { id: String(listed.result[0]?.id) });
+  await expect(visibleScreen(page).getByText(t('results_empty_participants'))).toBeVisible({
+    timeout: 2_000,
+  });
 });

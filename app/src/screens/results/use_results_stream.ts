@@ -41,7 +41,7 @@ interface LiveReads {
   readFirst(): void;
   /** reads the screen anew, gathered */
   refresher: CoalescedRefresh;
-  /** an attempt was deleted elsewhere */
+  /** an attempt was deleted elsewhere; without this, a deletion refreshes like an arrival */
   onDeleted?(id: number): void;
 }
 
@@ -70,14 +70,15 @@ export function useLiveResults(quizId: number, reads: LiveReads): void {
 
   useResultsStream(quizId, {
     onEvent: (event) => {
-      if (event.type === 'attempt_deleted') {
-        latest.current.onDeleted?.(event.data.id);
+      const { onDeleted, refresher } = latest.current;
+      if (event.type === 'attempt_deleted' && onDeleted) {
+        onDeleted(event.data.id);
         // A refresh under way may have read the deleted row already.
-        if (latest.current.refresher.isRunning) latest.current.refresher.request();
+        if (refresher.isRunning) refresher.request();
         return;
       }
       if (event.type === 'ready' && readFirst()) return;
-      latest.current.refresher.request();
+      refresher.request();
     },
     onStop: () => void readFirst(),
   });
