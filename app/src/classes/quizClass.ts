@@ -252,6 +252,11 @@ class RecordList<T> extends Observable {
     this.entries = [];
   }
 
+  protected replace(entries: readonly T[]): void {
+    this.entries = entries;
+    this.notify();
+  }
+
   protected removeAt(index: number): void {
     checkIndex(index, this.entries.length);
     this.entries = this.entries.filter((_, i) => i !== index);
@@ -311,5 +316,10 @@ export class UsersListClass extends RecordList<UserClass> {
   /** Later entries move up by one. */
   removeUser(index: number): void {
     this.removeAt(index);
+  }
+
+  /** The list becomes these entries, at once. */
+  replaceUsers(users: readonly UserClass[]): void {
+    this.replace(users);
   }
 }
