@@ -18,7 +18,8 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
     // A client that keeps its request open must not keep the service from stopping.
     setTimeout(() => {
       app.log.warn('stopping took too long: closing the connections left');
-      app.server.closeAllConnections();
+      // An HTTP/2 server has no such call; its sessions end with the process.
+      (app.server as { closeAllConnections?: () => void }).closeAllConnections?.();
       process.exit(1);
     }, SHUTDOWN_TIMEOUT_MS).unref();
     // Stops accepting, waits for requests under way, then closes storage (onClose).
