@@ -1,4 +1,3 @@
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { useEffect, useState } from 'react';
 import { exitApp } from '../platform/app_exit';
 import { installBackButton } from '../platform/back_button';
@@ -38,8 +37,6 @@ function Stack({ initial }: { initial: ScreenComponent }) {
   useEffect(() => onSessionEnded(() => navigator.replaceAll('login_screen')), [navigator]);
   return <NavigatorView navigator={navigator} />;
 }
-
-defineIonApp();
 
 /** The root: shared records, the palette, the screen stack and the toasts. */
 export function MyApp({ initial = SplashScreen }: { initial?: ScreenComponent }) {
