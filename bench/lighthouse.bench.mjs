@@ -1,23 +1,16 @@
 // Lighthouse's mobile scores (performance, accessibility, best practices) and its largest-contentful-paint
 // element, for the built app served by the service over HTTP/2 (its own TLS, a throwaway certificate) and over
 // plain HTTP/1.1, in Debian's Chromium.
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { selfSignedCertificate } from '../server/test/support/self_signed_certificate.ts';
-import { chromiumArgs, chromiumPath, root, startService } from './support.mjs';
+import { chromiumArgs, chromiumPath, root, startService, throwawayCertificate } from './support.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const tlsPort = 8735;
 const plainPort = 8736;
-const certDir = join(root, '.bench-data/lighthouse_tls');
-mkdirSync(certDir, { recursive: true });
-const tls = selfSignedCertificate(certDir);
-const spki = createHash('sha256')
-  .update(new X509Certificate(readFileSync(tls.certFile)).publicKey.export({ type: 'spki', format: 'der' }))
-  .digest('base64');
+const { tls, accept } = throwawayCertificate(join(root, '.bench-data/lighthouse_tls'));
 
 /** The first element named in a value of a report's details, at any depth. */
 function firstNode(value) {
@@ -36,13 +29,15 @@ const lcpNode = (audits) =>
   firstNode(audits['largest-contentful-paint-element']?.details);
 
 const services = [];
-let chrome;
+let browser;
+// Lighthouse drives the browser through its debugging port.
+const debugPort = 9335;
 try {
   services.push(await startService(tlsPort, join(root, '.bench-data/lighthouse_h2'), tls));
   services.push(await startService(plainPort, join(root, '.bench-data/lighthouse_h1')));
-  chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...chromiumArgs(), `--ignore-certificate-errors-spki-list=${spki}`],
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs(), accept, `--remote-debugging-port=${debugPort}`],
   });
   console.log('| served | performance | accessibility | best practices | LCP | LCP element |');
   console.log('|---|---:|---:|---:|---:|---|');
@@ -52,7 +47,7 @@ try {
   ]) {
     // Lighthouse's defaults: a mobile phone, simulated Slow 4G and a 4x slower CPU, a fresh profile.
     const result = await lighthouse(url, {
-      port: chrome.port,
+      port: debugPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: CATEGORIES,
@@ -76,6 +71,6 @@ try {
     console.log(`|  | below 0.9: ${failed.join(', ') || 'none'} | | | | |`);
   }
 } finally {
-  await chrome?.kill();
+  await browser?.close();
   for (const service of services) service.kill('SIGTERM');
 }

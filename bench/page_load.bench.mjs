@@ -2,12 +2,16 @@
 // first paint and to the introduction pages, and how long after them the worker holds the offline copy, for a
 // first visit, a second visit (service worker) and offline; over HTTP/1.1 and HTTP/2 (the service's own TLS,
 // a throwaway certificate), each beside a blank page on the same throttled profile in the same run.
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { selfSignedCertificate } from '../server/test/support/self_signed_certificate.ts';
-import { blankServer, chromiumArgs, chromiumPath, root, startService } from './support.mjs';
+import {
+  blankServer,
+  chromiumArgs,
+  chromiumPath,
+  root,
+  startService,
+  throwawayCertificate,
+} from './support.mjs';
 
 const PROFILES = [
   // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a 4x slower CPU.
@@ -178,16 +182,10 @@ const median = (values) => {
 const appPort = 8733;
 const blankPort = 8734;
 const dataDir = join(root, '.bench-data/page_load');
-const certDir = join(root, '.bench-data/page_load_tls');
-mkdirSync(certDir, { recursive: true });
-const tls = selfSignedCertificate(certDir);
-// Chromium accepts this one certificate, named by its public key, and keeps checking all others.
-const spki = createHash('sha256')
-  .update(new X509Certificate(readFileSync(tls.certFile)).publicKey.export({ type: 'spki', format: 'der' }))
-  .digest('base64');
+const { tls, accept } = throwawayCertificate(join(root, '.bench-data/page_load_tls'));
 const service = await startService(appPort, dataDir, tls);
 const blankPage = await blankServer(blankPort);
-const args = [...chromiumArgs(), `--ignore-certificate-errors-spki-list=${spki}`];
+const args = [...chromiumArgs(), accept];
 const ms = (n) => (n === undefined ? '-' : `${(n / 1000).toFixed(2)} s`);
 const kb = (n) => (n === undefined ? '-' : `${(n / 1024).toFixed(0)} KB`);
 const appUrl = `https://127.0.0.1:${appPort}/`;

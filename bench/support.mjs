@@ -1,11 +1,13 @@
 // What the app benchmarks share: the browser, the built service on a fresh database, a blank page.
 import { spawn } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find_chromium.ts';
+import { selfSignedCertificate } from '../server/test/support/self_signed_certificate.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,6 +20,19 @@ export function chromiumPath() {
 
 export function chromiumArgs() {
   return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
+
+/**
+ * A throwaway certificate for the service's TLS, made in `dir`, and the Chromium flag that accepts it: named by
+ * its public key, this one certificate passes while every other one is still checked.
+ */
+export function throwawayCertificate(dir) {
+  mkdirSync(dir, { recursive: true });
+  const tls = selfSignedCertificate(dir);
+  const spki = createHash('sha256')
+    .update(new X509Certificate(readFileSync(tls.certFile)).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { tls, accept: `--ignore-certificate-errors-spki-list=${spki}` };
 }
 
 /** Is the service up? Over TLS with the given certificate (`tls`: its files), else plain HTTP. */
