@@ -1,3 +1,4 @@
+import type { Http2Session } from 'node:http2';
 import { buildApp } from './app.js';
 import type { Settings } from './settings.js';
 
@@ -9,6 +10,14 @@ const SHUTDOWN_TIMEOUT_MS = 10_000;
  */
 export async function serve(settings: Settings, waitForDatabaseMs: number): Promise<void> {
   const app = await buildApp(settings, { waitForDatabaseMs });
+
+  // Open HTTP/2 sessions are told to finish (GOAWAY) at the stop: a browser keeps one open while idle, and
+  // before Node 24 the server's close waits for it.
+  const sessions = new Set<Http2Session>();
+  app.server.on('session', (session: Http2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
 
   let closing = false;
   const stop = (signal: string) => {
@@ -22,6 +31,7 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
       (app.server as { closeAllConnections?: () => void }).closeAllConnections?.();
       process.exit(1);
     }, SHUTDOWN_TIMEOUT_MS).unref();
+    for (const session of sessions) session.close();
     // Stops accepting, waits for requests under way, then closes storage (onClose).
     app.close().then(
       () => {
