@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { REST_LIST } from '../src/platform/offline_rest';
 
@@ -135,7 +135,7 @@ export function offlineShell(): {
       name: 'offline-shell',
       apply: 'build',
       configResolved(config) {
-        outDir = join(config.root, config.build.outDir);
+        outDir = resolve(config.root, config.build.outDir);
       },
       buildEnd() {
         const ids = [...this.getModuleIds()];

@@ -58,6 +58,23 @@ test.describe('splash screen and introduction pages', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });
 
+  test('the splash screen and the introduction need none of Ionic: they show while its code cannot load', async ({
+    page,
+  }) => {
+    const held: string[] = [];
+    await page.route(/\/assets\/first_screens-[^/]+\.(js|css)$/, (route) => {
+      held.push(route.request().url());
+      return route.abort();
+    });
+    const screen = await startAtIntroduction(page);
+    await expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Next page' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Next page' }).click();
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+    // Asked for only once the introduction was drawn, and refused here.
+    expect(held.length).toBeGreaterThan(0);
+  });
+
   test('choosing العربية turns the pages and the app bar to Arabic, right to left, and stores "ar"', async ({
     page,
   }) => {
