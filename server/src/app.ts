@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { SecureServerOptions } from 'node:http2';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -44,6 +45,23 @@ const BODY_LIMIT = 640 * 1024;
 /** How often Node looks for headers past their time: its default, 30 s, let them run up to twice as long. */
 const checkingIntervalMs = (requestTimeoutMs: number) => Math.max(10, Math.min(1000, requestTimeoutMs / 10));
 
+/** Node takes the HTTP/1.1 server's connection checks on an HTTP/2 server too, though its types omit them. */
+function secureServerOptions(
+  tls: { certFile: string; keyFile: string },
+  connectionTimeoutMs: number,
+  connectionsCheckingInterval: number,
+): SecureServerOptions {
+  const options: SecureServerOptions & { connectionsCheckingInterval: number } = {
+    allowHTTP1: true,
+    cert: readFileSync(tls.certFile),
+    key: readFileSync(tls.keyFile),
+    connectionsCheckingInterval,
+    // A socket that never starts its handshake is cut off like any other silent one.
+    handshakeTimeout: connectionTimeoutMs,
+  };
+  return options;
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const base = {
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -51,26 +69,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // A body that trickles in, or a connection that goes quiet, is cut off rather than held open.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    http: { connectionsCheckingInterval: checkingIntervalMs(settings.requestTimeoutMs) },
     logController: new OneLinePerRequest(settings.logRequests),
     // A hop count is accepted too, though the types name only the other forms.
     trustProxy: settings.trustProxy as boolean | string,
   };
-  // HTTPS changes only the server underneath; the routes see the same request and reply.
-  const app = (
-    settings.tls === null
-      ? Fastify(base)
-      : Fastify({
-          ...base,
-          https: {
-            cert: readFileSync(settings.tls.certFile),
-            key: readFileSync(settings.tls.keyFile),
-            connectionsCheckingInterval: base.http.connectionsCheckingInterval,
-            // A socket that never starts its handshake is cut off like any other silent one.
-            handshakeTimeout: settings.connectionTimeoutMs,
-          },
-        })
-  ) as FastifyInstance;
+  const connectionsCheckingInterval = checkingIntervalMs(settings.requestTimeoutMs);
+  // TLS changes only the server underneath: HTTP/2 (its requests share one connection, headers compressed)
+  // for the clients that offer it, HTTP/1.1 for the rest; the routes see the same request and reply.
+  const app = (settings.tls === null
+    ? Fastify({ ...base, http: { connectionsCheckingInterval } })
+    : Fastify({
+        ...base,
+        http2: true,
+        // An HTTP/2 connection with nothing under way is closed like a silent HTTP/1.1 one.
+        http2SessionTimeout: settings.connectionTimeoutMs,
+        https: secureServerOptions(settings.tls, settings.connectionTimeoutMs, connectionsCheckingInterval),
+      })) as unknown as FastifyInstance;
+  // Fastify leaves an HTTP/2 server's HTTP/1.1 limit at Node's five minutes.
+  app.server.requestTimeout = settings.requestTimeoutMs;
 
   const { db, read, storeAttempt, close } = await openStorage(settings.databaseUrl, app.log, {
     readerThreads: readerThreadsPerProcess(settings.workers),

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import type { Http2Session } from 'node:http2';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
 import { startAttemptWriter } from './db/attempt_writer_supervisor.js';
@@ -30,6 +31,14 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
     throw error;
   }
 
+  // Open HTTP/2 sessions are told to finish (GOAWAY) at the stop: a browser keeps one open while idle, and
+  // before Node 24 the server's close waits for it.
+  const sessions = new Set<Http2Session>();
+  app.server.on('session', (session: Http2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -38,9 +47,11 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
     // A client that keeps its request open must not keep the service from stopping.
     setTimeout(() => {
       app.log.warn('stopping took too long: closing the connections left');
-      app.server.closeAllConnections();
+      // An HTTP/2 server has no such call; its sessions end with the process.
+      (app.server as { closeAllConnections?: () => void }).closeAllConnections?.();
       process.exit(1);
     }, SHUTDOWN_TIMEOUT_MS).unref();
+    for (const session of sessions) session.close();
     // Stops accepting, waits for requests under way, then the close hooks close storage; the writer
     // goes last, once no request can hand it an attempt.
     app

@@ -17,6 +17,9 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
       path.join(appDir, 'index.html'),
       `<!doctype html><title>Quiz</title><script type="module" src="/a.js"></script><script>${INLINE}</script>`,
     );
+    for (const script of ['a.js', 'sw.js', 'firebase-messaging-sw.js'])
+      writeFileSync(path.join(appDir, script), '');
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{}');
     service = await startService(engine, { appDir, allowedOrigins: ['https://localhost'] });
   });
   afterAll(async () => {
@@ -26,12 +29,26 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
 
   it.each([
     ['the app', 'GET', '/'],
+    ['a script', 'GET', '/a.js'],
     ['the endpoint', 'POST', '/Online/Apps/Veskaro/quiz.php'],
   ])('sends the protective headers with %s', async (_case, method, url) => {
     const reply = await service.app.inject({ method: method as 'GET', url });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
-    const policy = String(reply.headers['content-security-policy']);
+  });
+
+  it.each([
+    ["the app's page", 'GET', '/', true],
+    ["the app's service worker", 'GET', '/sw.js', true],
+    ['the push service worker, with its options', 'GET', '/firebase-messaging-sw.js?apiKey=k&appId=a', true],
+    ['a script the page loads', 'GET', '/a.js', false],
+    ['the manifest', 'GET', '/manifest.webmanifest', false],
+    ["the endpoint's JSON", 'POST', '/Online/Apps/Veskaro/quiz.php', false],
+    ['a missing file', 'GET', '/nothing.css', false],
+  ])('puts the content-security policy on %s: %s', async (_case, method, url, governed) => {
+    const reply = await service.app.inject({ method: method as 'GET', url });
+    const policy = reply.headers['content-security-policy'];
+    if (!governed) return expect(policy).toBeUndefined();
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("object-src 'none'");

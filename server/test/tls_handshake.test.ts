@@ -1,37 +1,17 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { selfSignedCertificate } from './support/self_signed_certificate.js';
 import { testSettings } from './support/service.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'quiz-tls-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 it('closes a TLS socket that never starts its handshake once the idle time is over', async () => {
-  const certFile = path.join(folder, 'cert.pem');
-  const keyFile = path.join(folder, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-subj',
-      '/CN=localhost',
-      '-days',
-      '1',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { certFile, keyFile } = selfSignedCertificate(folder);
   const app = await buildApp(
     testSettings(`sqlite:${path.join(folder, 'quiz.db')}`, folder, {
       tls: { certFile, keyFile },

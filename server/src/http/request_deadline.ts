@@ -1,3 +1,4 @@
+import { constants, type Http2ServerRequest } from 'node:http2';
 import type { FastifyInstance } from 'fastify';
 
 const TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
@@ -13,6 +14,14 @@ export function registerRequestDeadline(app: FastifyInstance, timeoutMs: number)
     if (incoming.complete) return done();
     const timer = setTimeout(() => {
       if (incoming.complete || reply.raw.headersSent) return;
+      const stream = (incoming as unknown as Partial<Http2ServerRequest>).stream;
+      if (stream !== undefined) {
+        // HTTP/2: only this request's stream ends; the connection carries the client's other requests.
+        request.log.info('request body too slow: stream closed');
+        stream.respond({ ':status': 408, 'content-length': '0' }, { endStream: true });
+        stream.close(constants.NGHTTP2_CANCEL);
+        return;
+      }
       request.log.info('request body too slow: connection closed');
       incoming.socket.end(TIMED_OUT);
       setTimeout(() => incoming.socket.destroy(), 1000).unref();

@@ -43,13 +43,26 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
   return headers;
 }
 
+/** The scripts the app starts as service workers: a worker's own response carries the policy it runs under. */
+const WORKER_SCRIPTS = new Set(['/sw.js', '/firebase-messaging-sw.js']);
+
+/**
+ * A content-security policy governs only what a response becomes: a document (the app's pages) or a worker.
+ * Scripts, styles, images and JSON run under the policy of the page that loads them, so the 1.2 KB header
+ * would only cost bytes there.
+ */
+export function isPolicyBearer(contentType: string | undefined, url: string): boolean {
+  if (contentType !== undefined && /^\s*text\/html\s*(;|$)/i.test(contentType)) return true;
+  return WORKER_SCRIPTS.has(url.split('?', 1)[0] ?? '');
+}
+
 /**
  * What the app needs and no more: its own scripts (and WebAssembly for the local database),
  * inline styles (Ionic sets them on its components), images from data: and blob: (the QR image),
  * workers of its own origin, and Firebase's endpoints for push. No page may frame it.
  */
 export function registerSecurityHeaders(app: FastifyInstance, appDir: string | null): void {
-  const headers = helmetHeaders({
+  const { 'Content-Security-Policy': policy, ...everyReply } = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -72,8 +85,16 @@ export function registerSecurityHeaders(app: FastifyInstance, appDir: string | n
     // Cross-origin reads are decided by CORS for the configured origins.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  if (policy === undefined) throw new Error('the content-security policy was not built');
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everyReply);
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (isPolicyBearer(typeof type === 'string' ? type : undefined, request.url)) {
+      reply.header('content-security-policy', policy);
+    }
+    done(null, payload);
   });
 }

@@ -55,7 +55,7 @@ export function startChildService(env: Record<string, string>): Promise<ChildSer
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.stdout?.on('data', (chunk: Buffer) => {
       output.push(chunk.toString());
-      const url = /quiz service listening on (http:\/\/[^"\s]+)/.exec(output.join(''))?.[1];
+      const url = /quiz service listening on (https?:\/\/[^"\s]+)/.exec(output.join(''))?.[1];
       if (url === undefined) return;
       clearTimeout(timer);
       resolve({
