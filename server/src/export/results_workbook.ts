@@ -185,6 +185,8 @@ async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promi
       tally.add(attempt.answers);
       if (!slices.spent()) continue;
       await caughtUp(output, sheet);
+      // The client has gone: the rest would be written for no one.
+      if (output.destroyed) return;
       await slices.next();
     }
   }
