@@ -52,6 +52,7 @@ function summary(report: EngineReport): string[] {
     report.engine,
     `  load:         ${report.requests} requests, ${report.errors} errors, ${OPTIONS.participants} participants in ${seconds(report.journeySeconds * 1000)}`,
     `                ${storedLine(report.check)}`,
+    `                bound: ${report.bound}`,
     fault.killedWorker
       ? `  fault run:    SIGKILL of one worker${fault.killedAttemptWriter ? ' and of the attempt writer' : ''} after ${fault.acknowledgedBeforeRestart} acknowledged attempts`
       : `  fault run:    SIGKILL after ${fault.acknowledgedBeforeRestart} acknowledged attempts, down ${seconds(fault.downMs)}`,

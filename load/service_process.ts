@@ -4,7 +4,8 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const MAIN_SCRIPT = fileURLToPath(new URL('../../../server/dist/main.js', import.meta.url));
-const START_TIMEOUT_MS = 20_000;
+// Eight processes starting on a machine busy with other work took more than 20 s.
+const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
 const KEPT_LINES = 200;
 
@@ -24,6 +25,8 @@ export interface ServiceProcess {
   killWorker(): number | null;
   /** SIGKILL of the process that writes every worker's attempts (SQLite), which the service replaces */
   killAttemptWriter(): number | null;
+  /** the processes that answer requests: its workers, or itself when it runs alone */
+  processes(): number;
   /** SIGTERM: finishes the requests under way */
   stop(): Promise<void>;
 }
@@ -124,6 +127,11 @@ export function startService(port: number, env: Record<string, string>): Promise
     kill: ending('SIGKILL'),
     killWorker: () => killChild((pid) => !isAttemptWriter(pid)),
     killAttemptWriter: () => killChild(isAttemptWriter),
+    processes: () =>
+      Math.max(
+        1,
+        child.pid === undefined ? 0 : childrenOf(child.pid).filter((pid) => !isAttemptWriter(pid)).length,
+      ),
     stop: ending('SIGTERM'),
   };
   return new Promise((resolve, reject) => {

@@ -8,6 +8,9 @@ export interface Figure {
   p99: number;
   cpuUs: number | null;
   databaseCpuUs: number | null;
+  /** PostgreSQL: transactions (a statement alone is one) and WAL fsyncs per request */
+  transactions: number | null;
+  walSyncs: number | null;
 }
 
 export type FigureOf = (request: string, target: string) => Figure | undefined;
@@ -18,8 +21,45 @@ export const freeCores = (): number => Math.max(0, availableParallelism() - (loa
 /** The processes, the load generator and the database each want a core of their own. */
 export const coresNeeded = (workers: number): number => workers + 2;
 
+const SEARCH_LABELS = ['a common name', 'a rare name', 'a name that matches nothing'];
+
+/** A share of its cores this busy means the processes had no more CPU to give. */
+const SATURATED = 0.8;
+
+/**
+ * What held a figure back, from what the run measured: too few free cores, the service's CPU (its
+ * processes all busy), the database's CPU, or neither busy, so the requests waited: on round trips
+ * and fsyncs on PostgreSQL, on the one writer's commits (one fsync each) for SQLite's attempts.
+ */
+export function boundOf(figure: Figure | undefined, processes: number, free: number, engine: string): string {
+  if (figure === undefined) return 'not measured';
+  const needed = coresNeeded(processes);
+  const busy = (us: number | null) => (us === null ? null : (figure.rate * us) / 1e6);
+  const serviceCores = busy(figure.cpuUs);
+  const databaseCores = busy(figure.databaseCpuUs);
+  const cpu = `service ${figure.cpuUs?.toFixed(0) ?? 'n/a'} µs per request, ${serviceCores?.toFixed(1) ?? 'n/a'} of ${processes} cores busy`;
+  const database =
+    databaseCores === null
+      ? ''
+      : `; database ${figure.databaseCpuUs?.toFixed(0)} µs per request, ${databaseCores.toFixed(1)} cores busy`;
+  const trips =
+    figure.transactions === null
+      ? ''
+      : `; ${figure.transactions.toFixed(1)} round trips (transactions) and ${figure.walSyncs?.toFixed(2) ?? 'n/a'} WAL fsyncs per request`;
+  const measured = `${cpu}${database}${trips}`;
+  if (free < needed) return `bound: free cores (${free.toFixed(1)} free, ${needed} needed; ${measured})`;
+  if (serviceCores !== null && serviceCores >= SATURATED * processes)
+    return `bound: service CPU (${measured})`;
+  if (databaseCores !== null && serviceCores !== null && databaseCores >= serviceCores)
+    return `bound: database CPU (${measured})`;
+  const waits = engine === 'PostgreSQL' ? 'round trips and fsyncs' : 'the writer’s commits and locks';
+  return `bound: waits on ${waits} (${measured})`;
+}
+
 const pct = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} %`);
-const met = (ok: boolean | undefined) => (ok === undefined ? 'not measured' : ok ? 'met' : 'missed');
+/** The verdict; a missed goal names what held it back. */
+const met = (ok: boolean | undefined, bound: () => string) =>
+  ok === undefined ? 'not measured' : ok ? 'met' : `missed; ${bound()}`;
 const us = (figure: Figure | undefined) =>
   figure === undefined
     ? 'n/a'
@@ -49,7 +89,9 @@ export function goalTable(
     `${pct(joinSqlite?.ofBare)} of bare, minimal app ${pct(minimal?.ofBare)}`,
     '>= the minimal app',
     us(joinSqlite),
-    met(joinSqlite && minimal && joinSqlite.ofBare >= minimal.ofBare),
+    met(joinSqlite && minimal && joinSqlite.ofBare >= minimal.ofBare, () =>
+      boundOf(joinSqlite, 1, free, 'SQLite'),
+    ),
   );
   const joinPg = one('PostgreSQL', 'join_quiz');
   row(
@@ -57,7 +99,7 @@ export function goalTable(
     `${pct(joinPg?.ofBare)} of bare`,
     '>= 20 %',
     us(joinPg),
-    met(joinPg && joinPg.ofBare >= 20),
+    met(joinPg && joinPg.ofBare >= 20, () => boundOf(joinPg, 1, free, 'PostgreSQL')),
   );
   for (const [engine, goal] of [
     ['SQLite', 20],
@@ -69,7 +111,7 @@ export function goalTable(
       `${pct(attempt?.ofBare)} of bare`,
       `>= ${goal} %`,
       us(attempt),
-      met(attempt && attempt.ofBare >= goal),
+      met(attempt && attempt.ofBare >= goal, () => boundOf(attempt, 1, free, engine)),
     );
   }
   const needed = coresNeeded(workers);
@@ -87,8 +129,10 @@ export function goalTable(
     '>= 3x',
     us(attemptMany),
     enoughCores
-      ? met(attemptOne && attemptMany && attemptMany.rate >= 3 * attemptOne.rate)
-      : 'bound: free cores',
+      ? met(attemptOne && attemptMany && attemptMany.rate >= 3 * attemptOne.rate, () =>
+          boundOf(attemptMany, workers, free, 'SQLite'),
+        )
+      : `bound: free cores (${free.toFixed(1)} free, ${needed} needed)`,
   );
   const joinMany = many('SQLite', 'join_quiz');
   const cpuRatio =
@@ -100,19 +144,25 @@ export function goalTable(
       : `${joinMany?.cpuUs?.toFixed(0)} vs ${joinSqlite?.cpuUs?.toFixed(0)} µs (${cpuRatio.toFixed(2)}x)`,
     '<= 1.1x',
     us(joinMany),
-    met(cpuRatio === undefined ? undefined : cpuRatio <= 1.1),
+    met(cpuRatio === undefined ? undefined : cpuRatio <= 1.1, () =>
+      boundOf(joinMany, workers, free, 'SQLite'),
+    ),
   );
   for (const engine of ['SQLite', 'PostgreSQL']) {
-    const searches = ['a common name', 'a rare name', 'a name that matches nothing'].map((label) =>
-      many(engine, `participants search, ${label}`),
-    );
+    const searches = SEARCH_LABELS.map((label) => many(engine, `participants search, ${label}`));
     const p99s = searches.map((figure) => figure?.p99);
     row(
       `participants search p99 (common / rare / absent), ${engine}, ${workers} workers`,
       `${p99s.map((p99) => p99 ?? 'n/a').join(' / ')} ms`,
       '< 25 ms each',
       searches.map(us).join('; '),
-      met(p99s.every((p99) => p99 !== undefined) ? p99s.every((p99) => (p99 as number) < 25) : undefined),
+      met(
+        p99s.every((p99) => p99 !== undefined) ? p99s.every((p99) => (p99 as number) < 25) : undefined,
+        () =>
+          SEARCH_LABELS.flatMap((label, i) =>
+            (p99s[i] as number) < 25 ? [] : [`${label}: ${boundOf(searches[i], workers, free, engine)}`],
+          ).join('; '),
+      ),
     );
   }
   lines.push('', `Free cores: ${coresNote}.`);

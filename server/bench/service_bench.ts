@@ -3,6 +3,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -43,6 +44,14 @@ interface Target {
   server: RunningServer;
   /** the database server's CPU, counted apart */
   databaseCpuMs?: () => number | null;
+  /** the database's own counts so far */
+  databaseCounters?: () => Promise<DatabaseCounters>;
+}
+
+/** PostgreSQL's count of transactions (each statement outside one is one) and of WAL fsyncs. */
+interface DatabaseCounters {
+  transactions: number;
+  walSyncs: number;
 }
 
 interface Case {
@@ -54,6 +63,8 @@ interface Case {
 interface Sample extends GeneratorResult {
   cpuUs: number | null;
   databaseCpuUs: number | null;
+  transactions: number | null;
+  walSyncs: number | null;
 }
 
 const cpuPer = (before: number | null, after: number | null, requests: number) =>
@@ -73,12 +84,20 @@ async function measure(testCase: Case, folder: string): Promise<Sample> {
   // The warm-up is inside the generator run; CPU is counted over the whole run and divided by all of its requests.
   const before = target.server.cpuMs();
   const databaseBefore = target.databaseCpuMs?.() ?? null;
+  const countersBefore = await target.databaseCounters?.();
   const result = JSON.parse(await runNode(script('load_generator.js'), [file])) as GeneratorResult;
   const total = result.requests + Math.round(result.rate * WARMUP_S);
+  const countersAfter = await target.databaseCounters?.();
+  const countPer = (key: keyof DatabaseCounters) =>
+    countersBefore === undefined || countersAfter === undefined || total === 0
+      ? null
+      : (countersAfter[key] - countersBefore[key]) / total;
   return {
     ...result,
     cpuUs: cpuPer(before, target.server.cpuMs(), total),
     databaseCpuUs: cpuPer(databaseBefore, target.databaseCpuMs?.() ?? null, total),
+    transactions: countPer('transactions'),
+    walSyncs: countPer('walSyncs'),
   };
 }
 
@@ -87,6 +106,21 @@ interface Engine {
   url: string;
   seeded: Seeded;
   databaseCpuMs?: () => number | null;
+  databaseCounters?: () => Promise<DatabaseCounters>;
+}
+
+/**
+ * The counters of PostgreSQL's statistics, read on a connection of the bench's own. Backends
+ * report them within a second or so; over a run of seconds the lag is a small share.
+ */
+function postgresCounters(client: pg.Client): () => Promise<DatabaseCounters> {
+  return async () => {
+    const { rows } = await client.query<{ transactions: string; wal_syncs: string }>(
+      `select (select xact_commit + xact_rollback from pg_stat_database where datname = current_database())
+         as transactions, (select wal_sync from pg_stat_wal) as wal_syncs`,
+    );
+    return { transactions: Number(rows[0]?.transactions), walSyncs: Number(rows[0]?.wal_syncs) };
+  };
 }
 
 async function seedEngine(name: string, url: string): Promise<Seeded> {
@@ -171,11 +205,19 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+/** The median of what was measured; null when nothing was. */
+const medianOf = (values: (number | null)[]) => {
+  const measured = values.filter((value): value is number => value !== null);
+  return measured.length === 0 ? null : median(measured);
+};
+
 const folder = mkdtempSync(path.join(tmpdir(), 'quiz-bench-'));
 let cluster: PostgresCluster | undefined;
+let statistics: pg.Client | undefined;
 const running: RunningServer[] = [];
 const cleanUp = async () => {
   await Promise.all(running.map((server) => server.stop()));
+  await statistics?.end().catch(() => {});
   cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 };
@@ -193,11 +235,15 @@ try {
     cluster = await startPostgresCluster({ durable: true });
     const url = await postgresDatabase(cluster, 'quiz_bench');
     const postmaster = cluster;
+    const seeded = await seedEngine('PostgreSQL', url);
+    statistics = new pg.Client({ connectionString: url });
+    await statistics.connect();
     engines.push({
       name: 'PostgreSQL',
       url,
-      seeded: await seedEngine('PostgreSQL', url),
+      seeded,
       databaseCpuMs: () => treeCpuMs(postmaster.pid),
+      databaseCounters: postgresCounters(statistics),
     });
   } else if (ENGINES.includes('postgres')) {
     console.log('PostgreSQL binaries not found: PostgreSQL rows skipped');
@@ -229,6 +275,7 @@ try {
         name: serviceName(engine.name, workers),
         server,
         ...(engine.databaseCpuMs === undefined ? {} : { databaseCpuMs: engine.databaseCpuMs }),
+        ...(engine.databaseCounters === undefined ? {} : { databaseCounters: engine.databaseCounters }),
       };
       cases.push(...serviceCases(engine, target, attempts.get(engine.name) as { next: number }));
     }
@@ -304,6 +351,8 @@ try {
       p99: median(list.map((s) => s.p99)),
       cpuUs: cpu.length ? median(cpu) : null,
       databaseCpuUs: dbCpu.length ? median(dbCpu) : null,
+      transactions: medianOf(list.map((sample) => sample.transactions)),
+      walSyncs: medianOf(list.map((sample) => sample.walSyncs)),
     });
     lines.push(
       `| ${testCase.target.name} | ${testCase.request} | ${median(list.map((s) => s.rate)).toFixed(0)} | ${median(list.map((s) => s.p99))} | ${median(ratios).toFixed(0)} % (${ratios.map((r) => r.toFixed(0)).join(', ')}) | ${fmt(cpu.length ? median(cpu) : null)} | ${fmt(dbCpu.length ? median(dbCpu) : null)} | ${list.reduce((sum, s) => sum + s.failed, 0)} |`,

@@ -31,6 +31,8 @@ export interface AppOptions {
   mailer?: Mailer;
   /** How long an unreachable database is waited for at the start; 0 fails at once. */
   waitForDatabaseMs?: number;
+  /** The socket of the process that writes attempts to SQLite, when one runs beside this one. */
+  attemptWriterSocket?: string;
 }
 
 const BODY_LIMIT = 640 * 1024;
@@ -69,6 +71,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const { db, read, storeAttempt, close } = await openStorage(settings.databaseUrl, app.log, {
     readerThreads: readerThreadsPerProcess(settings.workers),
     waitMs: options.waitForDatabaseMs ?? 0,
+    attemptWriterSocket: options.attemptWriterSocket,
   });
   app.addHook('onClose', close);
   const metrics = registerMetrics(app, settings, db);

@@ -74,18 +74,36 @@ async function account(post: Post) {
   return { username, password, first: await login(), second: await login() };
 }
 
-/** A service of WORKERS processes on a fresh database for the tests of one block. */
-function clusterFor(engine: Engine, env: (folder: string) => Record<string, string> = () => ({})) {
+/** A quiz by a new author, open now; its code and id. */
+async function openQuiz(post: Post) {
+  const author = (await account(post)).first;
+  const fields = quizFields(asAccount(author.id));
+  const code = (await post('create_quiz', fields, author.cookie)).body;
+  const list = await post('my_quizzes_list', { userid: String(author.id) }, author.cookie);
+  const rows = (JSON.parse(list.body) as { result: { id: number; quizcode: number }[] }).result;
+  const id = rows.find((row) => String(row.quizcode) === code)?.id as number;
+  return { author, quiz: { id, code: Number(code) } };
+}
+
+const attemptOf = (player: { id: number }, quiz: { id: number; code: number }) =>
+  attemptFields(asAccount(player.id), quiz, answersFor(QUESTIONS, [0, 1]));
+
+/** A service of `workers` processes on a fresh database for the tests of one block. */
+function clusterFor(
+  engine: Engine,
+  env: (folder: string) => Record<string, string> = () => ({}),
+  workers = WORKERS,
+) {
   const running = { service: undefined as unknown as ChildService, folder: '' };
   beforeAll(async () => {
     running.folder = mkdtempSync(path.join(tmpdir(), 'quiz-cluster-'));
     running.service = await startChildService({
       DATABASE_URL: await freshDatabaseUrl(engine, running.folder),
-      WORKERS: String(WORKERS),
+      WORKERS: String(workers),
       APP_DIR: running.folder,
       ...env(running.folder),
     });
-    await until(() => listening(running.service) === WORKERS, 'the workers');
+    await until(() => listening(running.service) === workers, 'the workers');
   }, 120_000);
   afterAll(async () => {
     running.service?.process.kill('SIGTERM');
@@ -163,22 +181,8 @@ describe.each(ENGINES)('%s attempts and sessions in several processes', (engine)
   const running = clusterFor(engine);
   const post = posterTo(() => running.service.url);
 
-  /** A quiz by a new author, open now; its code and id. */
-  async function openQuiz() {
-    const author = (await account(post)).first;
-    const fields = quizFields(asAccount(author.id));
-    const code = (await post('create_quiz', fields, author.cookie)).body;
-    const list = await post('my_quizzes_list', { userid: String(author.id) }, author.cookie);
-    const rows = (JSON.parse(list.body) as { result: { id: number; quizcode: number }[] }).result;
-    const id = rows.find((row) => String(row.quizcode) === code)?.id as number;
-    return { author, quiz: { id, code: Number(code) } };
-  }
-
-  const attemptOf = (player: { id: number }, quiz: { id: number; code: number }) =>
-    attemptFields(asAccount(player.id), quiz, answersFor(QUESTIONS, [0, 1]));
-
   it('refuses in every worker at once a join, an attempt and a search whose session a logout in one of them ended', async () => {
-    const { quiz } = await openQuiz();
+    const { quiz } = await openQuiz(post);
     const { first, second } = await account(post);
     const search = { quizid: String(quiz.id), fullname: '', start: '0', count: '10' };
     const join = { quizcode: String(quiz.code), userid: String(first.id) };
@@ -202,57 +206,57 @@ describe.each(ENGINES)('%s attempts and sessions in several processes', (engine)
     );
     expect(joins.map((answer) => answer.status)).toEqual(Array(SPREAD).fill(200));
   });
+});
 
-  it.runIf(engine === 'sqlite')(
-    'loses no acknowledged attempt when the attempt writer is killed midway, and stores every later one',
-    async () => {
-      const { author, quiz } = await openQuiz();
-      const players = await Promise.all(Array.from({ length: 24 }, async () => (await account(post)).first));
-      for (const player of players) {
-        const join = { quizcode: String(quiz.code), userid: String(player.id) };
-        expect((await post('join_quiz', join, player.cookie)).status).toBe(200);
-      }
-      const pid = running.service.process.pid as number;
-      const [writer] = childrenOf(pid).filter(isAttemptWriter);
-      const send = (player: { id: number; cookie: string }) =>
-        post('create_my_quiz_solved', attemptOf(player, quiz), player.cookie);
-      const early = players.slice(0, 16).map(send);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      process.kill(writer as number, 'SIGKILL');
-      const answers = await Promise.all(early);
-      // Each is acknowledged with an id, or refused to be sent again; none is dropped silently.
-      for (const answer of answers)
-        expect(`${answer.status} ${answer.body}`).toMatch(/^(200 [1-9]\d*|503 .+)$/);
-      await until(
-        () =>
-          childrenOf(pid)
-            .filter(isAttemptWriter)
-            .some((child) => child !== writer),
-        'a new writer',
-      );
-      const later = await Promise.all(players.slice(16).map(send));
-      for (const answer of later) expect(`${answer.status} ${answer.body}`).toMatch(/^200 [1-9]\d*$/);
-      const list = await post(
-        'my_quiz_users_list_search',
-        { quizid: String(quiz.id), fullname: '', start: '0', count: '100' },
-        author.cookie,
-      );
-      const stored = (JSON.parse(list.body) as { result: { id: number }[] }).result.map((row) => row.id);
-      const acknowledged = [...answers, ...later].filter((answer) => answer.status === 200);
-      expect(stored.sort()).toEqual(
-        expect.arrayContaining(acknowledged.map((answer) => Number(answer.body))),
-      );
-      expect(stored).toHaveLength(new Set(stored).size);
-      // What was refused is taken when sent again.
-      const again = await Promise.all(
-        answers.flatMap((answer, i) =>
-          answer.status === 200 ? [] : [send(players[i] as { id: number; cookie: string })],
-        ),
-      );
-      for (const answer of again) expect(answer.status).toBe(200);
-    },
-    60_000,
-  );
+// With one process too: the commit runs in the writer, off the event loop of the process that answers.
+describe.each([1, WORKERS])('SQLite attempt writer of a service in %i process(es)', (workers) => {
+  const running = clusterFor('sqlite', () => ({}), workers);
+  const post = posterTo(() => running.service.url);
+
+  it('loses no acknowledged attempt when the attempt writer is killed midway, and stores every later one', async () => {
+    const { author, quiz } = await openQuiz(post);
+    const players = await Promise.all(Array.from({ length: 24 }, async () => (await account(post)).first));
+    for (const player of players) {
+      const join = { quizcode: String(quiz.code), userid: String(player.id) };
+      expect((await post('join_quiz', join, player.cookie)).status).toBe(200);
+    }
+    const pid = running.service.process.pid as number;
+    const [writer] = childrenOf(pid).filter(isAttemptWriter);
+    const send = (player: { id: number; cookie: string }) =>
+      post('create_my_quiz_solved', attemptOf(player, quiz), player.cookie);
+    const early = players.slice(0, 16).map(send);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    process.kill(writer as number, 'SIGKILL');
+    const answers = await Promise.all(early);
+    // Each is acknowledged with an id, or refused to be sent again; none is dropped silently.
+    for (const answer of answers)
+      expect(`${answer.status} ${answer.body}`).toMatch(/^(200 [1-9]\d*|503 .+)$/);
+    await until(
+      () =>
+        childrenOf(pid)
+          .filter(isAttemptWriter)
+          .some((child) => child !== writer),
+      'a new writer',
+    );
+    const later = await Promise.all(players.slice(16).map(send));
+    for (const answer of later) expect(`${answer.status} ${answer.body}`).toMatch(/^200 [1-9]\d*$/);
+    const list = await post(
+      'my_quiz_users_list_search',
+      { quizid: String(quiz.id), fullname: '', start: '0', count: '100' },
+      author.cookie,
+    );
+    const stored = (JSON.parse(list.body) as { result: { id: number }[] }).result.map((row) => row.id);
+    const acknowledged = [...answers, ...later].filter((answer) => answer.status === 200);
+    expect(stored.sort()).toEqual(expect.arrayContaining(acknowledged.map((answer) => Number(answer.body))));
+    expect(stored).toHaveLength(new Set(stored).size);
+    // What was refused is taken when sent again.
+    const again = await Promise.all(
+      answers.flatMap((answer, i) =>
+        answer.status === 200 ? [] : [send(players[i] as { id: number; cookie: string })],
+      ),
+    );
+    for (const answer of again) expect(answer.status).toBe(200);
+  }, 60_000);
 });
 
 describe('stopping several processes', () => {

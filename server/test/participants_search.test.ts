@@ -6,6 +6,7 @@ import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import * as trigramCounts from '../src/db/migrations/009_name_trigram_counts.js';
 import {
   type ParticipantsPage,
   participantsPage,
@@ -257,6 +258,23 @@ describe('the SQLite name index stays in step with the attempts', () => {
             await sql`insert into attempt_names(attempt_names, rank) values ('integrity-check', 1)`.execute(
               db,
             );
+            // Each trigram's count is the number of attempts whose name holds it, whatever happened.
+            const counted = new Map<string, number>();
+            for (const row of all) {
+              const chars = [...row.participant_name_folded];
+              const held = new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')));
+              for (const trigram of held) counted.set(trigram, (counted.get(trigram) ?? 0) + 1);
+            }
+            const kept = async () => {
+              const { rows } = await sql<{ trigram: string; attempts: number }>`
+                select trigram, attempts from name_trigram_counts`.execute(db);
+              return Object.fromEntries(rows.map((row) => [row.trigram, row.attempts]));
+            };
+            expect(await kept()).toEqual(Object.fromEntries(counted));
+            // Counted afresh from the stored attempts, as on a database that had them before.
+            await trigramCounts.down(db);
+            await trigramCounts.up(db);
+            expect(await kept()).toEqual(Object.fromEntries(counted));
           } finally {
             await db.destroy();
           }

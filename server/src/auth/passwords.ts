@@ -10,7 +10,9 @@ const DEFAULTS = { N: 16384, r: 8, p: 1 };
  * wait their turn here, in arrival order, rather than in the pool's queue beside everything else.
  */
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const hashing = new ConcurrencyLimit(Math.max(1, POOL_THREADS - 1), 500);
+/** How many hashes one process computes at once. */
+export const HASHING_THREADS = Math.max(1, POOL_THREADS - 1);
+const hashing = new ConcurrencyLimit(HASHING_THREADS, 500);
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, goesAhead = false): Promise<Buffer> {
   return hashing.run(() => deriveNow(password, salt, options), goesAhead);

@@ -12,6 +12,8 @@ const QUICK_DEATH_MS = 1000;
 export interface AttemptWriter {
   /** what each worker's environment needs to reach the writer */
   env: Record<string, string>;
+  /** where the writer listens; undefined when the storage needs no writer process */
+  socketPath: string | undefined;
   /** settled once the first writer listens, or failed before it could */
   ready: Promise<void>;
   stop(): Promise<void>;
@@ -28,7 +30,8 @@ const isSqliteFile = (url: string) => url.startsWith('sqlite:') && url !== 'sqli
  * it dies. Its socket is in a folder only this user may enter. PostgreSQL needs no such process.
  */
 export function startAttemptWriter(databaseUrl: string, log: Logger): AttemptWriter {
-  if (!isSqliteFile(databaseUrl)) return { env: {}, ready: Promise.resolve(), stop: async () => {} };
+  if (!isSqliteFile(databaseUrl))
+    return { env: {}, socketPath: undefined, ready: Promise.resolve(), stop: async () => {} };
   const folder = mkdtempSync(path.join(tmpdir(), 'quiz-writer-'));
   const socketPath = path.join(folder, 'attempts.sock');
   const env = { [WRITER_SOCKET_ENV]: socketPath };
@@ -51,6 +54,7 @@ export function startAttemptWriter(databaseUrl: string, log: Logger): AttemptWri
 
   return {
     env,
+    socketPath,
     ready: start(),
     async stop() {
       stopping = true;

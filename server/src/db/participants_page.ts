@@ -26,8 +26,26 @@ const MIN_TRIGRAM_FILTER = 3;
 /** On PostgreSQL a filter is first tried on this many of the quiz's newest attempts. */
 export const NEWEST_WINDOW = 1000;
 
-/** The filter as one FTS5 phrase: the trigrams of the whole text, in order. */
-const ftsPhrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;
+/** The trigram table is asked for this many of the filter's rarest trigrams; the LIKE does the rest. */
+const RAREST_TRIGRAMS = 2;
+
+/** The distinct trigrams of a folded filter, by characters as SQLite's substr counts them. */
+function trigramsOf(folded: string): string[] {
+  const chars = [...folded];
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams];
+}
+
+/**
+ * An FTS5 query for the filter's rarest trigrams by their kept counts, each a quoted phrase; one
+ * no name holds (no count) comes first, and then nothing is read at all.
+ */
+const rarestTrigramsQuery = (folded: string) => sql`(select group_concat(phrase, ' AND ') from (
+    select '"' || replace(t.value, '"', '""') || '"' as phrase
+    from json_each(${JSON.stringify(trigramsOf(folded))}) t
+    left join name_trigram_counts c on c.trigram = t.value
+    order by coalesce(c.attempts, 0) limit ${RAREST_TRIGRAMS}))`;
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -43,7 +61,8 @@ function rowsOf(ids: ReturnType<typeof sql>) {
 
 /**
  * The ids of a page on SQLite: the covering (quiz, id, name) index walked newest first, or for a
- * name of three characters or more the trigram table, whose candidates come newest first too.
+ * name of three characters or more the trigram table, whose candidates come newest first too:
+ * those holding the filter's rarest trigrams.
  */
 function sqliteIds({ quizId, filter, start, count }: ParticipantsPage) {
   if (filter === '') {
@@ -59,7 +78,7 @@ function sqliteIds({ quizId, filter, start, count }: ParticipantsPage) {
   }
   // The LIKE keeps the exact contains-match; the trigram table only finds the candidates.
   return sql`select a.id from attempt_names n cross join attempts a on a.id = n.rowid
-    where attempt_names match ${ftsPhrase(folded)} and a.quiz_id = ${quizId}
+    where attempt_names match ${rarestTrigramsQuery(folded)} and a.quiz_id = ${quizId}
       and a.participant_name_folded like ${pattern} escape '\\'
     order by n.rowid desc limit ${count} offset ${start}`;
 }

@@ -20,6 +20,8 @@ export interface OpenOptions {
   readerThreads?: number;
   /** How long an unreachable database is waited for before the failure is thrown; 0 waits not at all. */
   waitMs?: number;
+  /** The socket of the process that writes attempts; by default what the primary gave a worker. */
+  attemptWriterSocket?: string;
 }
 
 const RETRY_FIRST_MS = 250;
@@ -45,7 +47,7 @@ async function openOnce(databaseUrl: string, log: FastifyBaseLogger): Promise<Ky
 export async function openStorage(
   databaseUrl: string,
   log: FastifyBaseLogger,
-  { readerThreads, waitMs = 0 }: OpenOptions = {},
+  { readerThreads, waitMs = 0, attemptWriterSocket = process.env[WRITER_SOCKET_ENV] }: OpenOptions = {},
 ): Promise<Storage> {
   const deadline = Date.now() + waitMs;
   let pause = RETRY_FIRST_MS;
@@ -64,8 +66,8 @@ export async function openStorage(
   const file = sqliteFile(databaseUrl);
   const readers = file === null || !readersInThreads() ? null : sqliteReaderPool(file, readerThreads);
   const opened = db;
-  // Workers of one SQLite file hand their attempts to the one process that writes them.
-  const writerSocket = file === null ? undefined : process.env[WRITER_SOCKET_ENV];
+  // Processes of one SQLite file hand their attempts to the one process that writes them.
+  const writerSocket = file === null ? undefined : attemptWriterSocket;
   const writer = writerSocket === undefined ? null : attemptWriterClient(writerSocket);
   return {
     db: opened,
