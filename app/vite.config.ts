@@ -8,6 +8,7 @@ import { ENDPOINT_PATH } from '../protocol/src/endpoint';
 import { appLogoDataUrl } from './build/app_logo';
 import { bootSplash } from './build/boot_splash';
 import { installable } from './build/installable';
+import { offlineShell } from './build/offline_shell';
 import { precompress } from './build/precompress';
 import { startupPreloads } from './build/startup_preloads';
 
@@ -39,43 +40,54 @@ function firebaseServiceWorkerScripts(): Plugin {
 /** `npm run dev` runs the service beside Vite's dev server, which passes the app's requests on to it. */
 const devService = process.env.QUIZ_DEV_SERVICE ?? 'http://127.0.0.1:8081';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    firebaseServiceWorkerScripts(),
-    bootSplash(),
-    startupPreloads(),
-    installable(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Quiz'),
-    precompress(),
-  ],
-  // The development hooks are in the browser tests' builds too, never in a production build.
-  define: {
-    __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1'),
-    __QUIZ_APP_LOGO__: JSON.stringify(appLogoDataUrl()),
-  },
-  resolve: {
-    // The messaging plugin is hoisted above the app, while firebase is pinned in the app.
-    dedupe: ['firebase'],
-    alias: { 'quiz-protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)) },
-  },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      // The widget harness page exists only in builds for the browser tests.
-      input: {
-        main: fileURLToPath(new URL('index.html', import.meta.url)),
-        ...(process.env.QUIZ_E2E_HARNESS === '1'
-          ? { harness: fileURLToPath(new URL('harness/index.html', import.meta.url)) }
-          : {}),
+export default defineConfig(({ mode }) => {
+  const shell = offlineShell();
+  return {
+    plugins: [
+      react(),
+      firebaseServiceWorkerScripts(),
+      bootSplash(),
+      startupPreloads(),
+      installable(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Quiz', shell),
+      precompress(),
+    ],
+    // The development hooks are in the browser tests' builds too, never in a production build.
+    define: {
+      __QUIZ_E2E_HARNESS__: JSON.stringify(process.env.QUIZ_E2E_HARNESS === '1'),
+      __QUIZ_APP_LOGO__: JSON.stringify(appLogoDataUrl()),
+    },
+    resolve: {
+      // The messaging plugin is hoisted above the app, while firebase is pinned in the app.
+      dedupe: ['firebase'],
+      alias: { 'quiz-protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)) },
+    },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        // The widget harness page exists only in builds for the browser tests.
+        input: {
+          main: fileURLToPath(new URL('index.html', import.meta.url)),
+          ...(process.env.QUIZ_E2E_HARNESS === '1'
+            ? { harness: fileURLToPath(new URL('harness/index.html', import.meta.url)) }
+            : {}),
+        },
+        // The code of the screens after the introduction that the offline shell holds: one request.
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'first_screens', test: shell.firstScreens, includeDependenciesRecursively: false },
+            ],
+          },
+        },
       },
     },
-  },
-  server: {
-    proxy: {
-      [ENDPOINT_PATH]: devService,
-      '/healthz': devService,
+    server: {
+      proxy: {
+        [ENDPOINT_PATH]: devService,
+        '/healthz': devService,
+      },
     },
-  },
-  preview: { port: 8080, strictPort: true },
-}));
+    preview: { port: 8080, strictPort: true },
+  };
+});

@@ -1,3 +1,4 @@
+import { freePort } from '../server/support/free_port.js';
 import type { StoreCheck } from './attempt_checks.js';
 import { type FaultFigures, type FaultOptions, faultRun } from './fault_run.js';
 import { type HangUpFigures, hangUpRun } from './hang_up_run.js';
@@ -15,7 +16,7 @@ import {
 import { inPool, RequestRunner } from './request_runner.js';
 import { checkListed, errorFailures, mustCreateQuiz, type RunContext } from './run_context.js';
 import { ServiceClient } from './service_client.js';
-import { freePort, startService } from './service_process.js';
+import { startService } from './service_process.js';
 
 export interface LoadOptions extends FaultOptions {
   participants: number;

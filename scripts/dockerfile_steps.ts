@@ -4,7 +4,6 @@
 // `node --import ./server/support/register_ts.mjs scripts/dockerfile_steps.ts [FOLDER]`
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import {
   type ModeName,
   QUESTION_KEYS,
 } from 'quiz-protocol';
+import { freePort } from '../server/support/free_port.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -100,15 +100,6 @@ function copyInto(
 }
 
 const jsonArray = (args: string): string[] => JSON.parse(args) as string[];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface StepsReport {
   lines: string[];

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { REST_CACHE, REST_LIST } from '../src/platform/offline_rest';
 import { THEME_ROWS } from '../src/styles/themes';
+import { offlineShell } from './offline_shell';
 
 const LAUNCHER_ICON = fileURLToPath(
   new URL('../android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png', import.meta.url),
@@ -28,15 +30,22 @@ function launcherIcon(): Plugin {
   };
 }
 
+// The rest of the app, which the app itself stores once its first screen is idle.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2)$/;
+const PLAIN_PUBLIC_FILE = /\/(images\/[^/]+|icons\/[^/]+|manifest\.webmanifest|assets\/database\.db)$/;
+
 /**
- * The web manifest and a Workbox service worker that precaches every file the app can open, so the app
- * installs from the browser and opens offline. A new build's worker takes over when the app asks it to.
+ * The web manifest and a Workbox service worker, so the app installs from the browser and opens offline.
+ * The worker stores the offline shell (what the splash, the introduction, login and home need) when it
+ * installs; the app stores every other file it can open when its first screen is idle, in a cache the
+ * worker answers from. A new build's worker takes over when the app asks it to.
  */
-export function installable(appName: string): Plugin[] {
+export function installable(appName: string, shell = offlineShell()): Plugin[] {
   // Before a theme is stored the app wears theme 1, and its splash fills the screen with the main colour.
   const main = hex((THEME_ROWS[1] as { main: number }).main);
   return [
     launcherIcon(),
+    shell.plugin,
     ...VitePWA({
       injectRegister: false,
       strategies: 'generateSW',
@@ -60,12 +69,13 @@ export function installable(appName: string): Plugin[] {
       workbox: {
         globPatterns: [
           '**/*.{js,css,html,json,jpg,png,svg,wasm,db,webmanifest}',
-          // The scripts of the app's two languages; other scripts' fonts are kept once a text needs them.
+          // The faces of the app's two languages' scripts; other scripts' faces are kept once a text needs them.
           'assets/roboto-latin-*.woff2',
           'assets/noto-sans-arabic-{arabic,latin}-*.woff2',
         ],
         // The push worker and its Firebase scripts are fetched by the push worker itself.
-        globIgnores: ['firebase/**', 'firebase-messaging-sw.js', 'harness/**', '**/*.{br,gz}'],
+        globIgnores: ['firebase/**', 'firebase-messaging-sw.js', 'harness/**', '**/*.{br,gz}', REST_LIST],
+        manifestTransforms: [shell.transform],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\./,
         navigateFallback: '/index.html',
@@ -76,11 +86,11 @@ export function installable(appName: string): Plugin[] {
         skipWaiting: false,
         clientsClaim: true,
         runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 60 } },
-          },
+          // The rest of the app, stored by the app, and the faces of other scripts once a text needs them:
+          // files named by their content never change, the others are fetched afresh whenever the network
+          // answers.
+          { urlPattern: HASHED_ASSET, handler: 'CacheFirst', options: { cacheName: REST_CACHE } },
+          { urlPattern: PLAIN_PUBLIC_FILE, handler: 'NetworkFirst', options: { cacheName: REST_CACHE } },
         ],
       },
     }),

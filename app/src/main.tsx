@@ -1,4 +1,3 @@
-import { initialize } from '@ionic/core/components';
 import { createRoot, type Root } from 'react-dom/client';
 import { LocalizationRoot } from './app/localization_root';
 import { MyApp } from './app/my_app';
@@ -9,8 +8,7 @@ import { initLocalization } from './platform/localization';
 import { messaging } from './platform/messaging';
 import { createNotificationChannel } from './platform/notifications';
 import { backgroundLogLine } from './platform/push_handlers';
-import './styles/stylesheets';
-import './styles/app.css';
+import './styles/start_stylesheets';
 
 function mount(): Root {
   const container = document.getElementById('root')!;
@@ -24,9 +22,8 @@ function mount(): Root {
 
 /** Start-up: each step finishes before the next; a failing step ends the start-up. */
 async function main(): Promise<void> {
-  // Ionic in Material mode; its custom elements are defined by the screens that use them.
+  // Ionic's custom elements, loaded after the first screen, are defined by the screens that use them.
   document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md' });
   const root = mount();
   try {
     await initLocalization();

@@ -5,7 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string;
   /** Where the quiz service runs; empty means the app's own origin. */
   readonly VITE_QUIZ_SERVICE_URL?: string;
-  /** The maker's pages and mail address opened from the about screen. */
+  /** The publisher's pages and mail address, opened from the about screen. */
   readonly VITE_YOUTUBE_URL?: string;
   readonly VITE_INSTAGRAM_URL?: string;
   readonly VITE_FACEBOOK_URL?: string;

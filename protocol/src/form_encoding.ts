@@ -13,8 +13,8 @@ export function encodeFormComponent(text: string): string {
 }
 
 /**
- * The application/x-www-form-urlencoded body of a request: "mode" first, then the mode's fields
- * in their fixed order.
+ * The application/x-www-form-urlencoded body of a request: "mode" first, then the mode's fields in the
+ * order the mode table lists them, so the same request is always the same bytes.
  */
 export function encodeForm<M extends ModeName>(mode: M, fields: ModeFields<M>): string {
   const values = fields as Readonly<Record<string, string>>;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from '../support/free_port.js';
 
 export interface RunningServer {
   url: string;
@@ -8,20 +8,9 @@ export interface RunningServer {
   cpuMs(): number | null;
   /** the largest resident memory the process has had, in MB (Linux), or null */
   peakRssMb(): number | null;
+  /** the resident memory of the process and its living children now, in MB (Linux), or null */
+  rssMb(): number | null;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
-      );
-    });
-  });
 }
 
 const CLOCK_TICKS_PER_SECOND = 100;
@@ -37,15 +26,29 @@ function statOf(pid: number): [number, number] | null {
   }
 }
 
-function peakRssMbOf(pid: number): number | null {
+function statusMbOf(pid: number, field: 'VmHWM' | 'VmRSS'): number | null {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8')
       .split('\n')
-      .find((entry) => entry.startsWith('VmHWM:'));
+      .find((entry) => entry.startsWith(`${field}:`));
     return line === undefined ? null : Number(/(\d+)/.exec(line)?.[1]) / 1024;
   } catch {
     return null;
   }
+}
+
+const peakRssMbOf = (pid: number) => statusMbOf(pid, 'VmHWM');
+
+/** Resident memory of a process and of its living children (cluster workers, the attempt writer). */
+function treeRssMb(pid: number): number | null {
+  const own = statusMbOf(pid, 'VmRSS');
+  if (own === null) return null;
+  let total = own;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || statOf(Number(entry))?.[0] !== pid) continue;
+    total += statusMbOf(Number(entry), 'VmRSS') ?? 0;
+  }
+  return total;
 }
 
 /** CPU time of a process and of its living children (cluster workers, database connections). */
@@ -102,6 +105,7 @@ export async function startServer(
     url,
     cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
     peakRssMb: () => (child.pid === undefined ? null : peakRssMbOf(child.pid)),
+    rssMb: () => (child.pid === undefined ? null : treeRssMb(child.pid)),
     async stop() {
       child.kill('SIGTERM');
       await exited;

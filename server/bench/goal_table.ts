@@ -58,7 +58,7 @@ export function boundOf(figure: Figure | undefined, processes: number, free: num
 
 const pct = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} %`);
 /** The verdict; a missed goal names what held it back. */
-const met = (ok: boolean | undefined, bound: () => string) =>
+export const met = (ok: boolean | undefined, bound: () => string) =>
   ok === undefined ? 'not measured' : ok ? 'met' : `missed; ${bound()}`;
 const us = (figure: Figure | undefined) =>
   figure === undefined

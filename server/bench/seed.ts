@@ -26,6 +26,17 @@ export const QUESTIONS: QuestionItem[] = CAPITALS.map(([country, ...answers]) =>
   questiontime: 20,
 }));
 
+/** Every question answered right, as an attempt's answers are sent and stored. */
+export const ALL_RIGHT_ANSWERS = encodeListText(
+  QUESTIONS.map((question) => ({
+    question: question.question,
+    answer: question.answers[0] ?? '',
+    rightanswer: question.answers[0] ?? '',
+    answertime: 3,
+    iscorrect: 1,
+  })),
+);
+
 const PLAYERS = 10;
 
 const FIRST = [
@@ -148,15 +159,7 @@ export async function seed(
   const people = Array.from({ length: participants }, (_, i) =>
     user(`p${i}`, `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`),
   );
-  const answers_text = encodeListText(
-    QUESTIONS.map((question) => ({
-      question: question.question,
-      answer: question.answers[0] ?? '',
-      rightanswer: question.answers[0] ?? '',
-      answertime: 3,
-      iscorrect: 1,
-    })),
-  );
+  const answers_text = ALL_RIGHT_ANSWERS;
   await inBatches(people, 500, async (batch) => {
     await db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('users').values(batch).returning(['id', 'fullname_folded']).execute();

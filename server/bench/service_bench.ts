@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { ENDPOINT_PATH, encodeForm, encodeListText } from 'quiz-protocol';
+import { ENDPOINT_PATH, encodeForm } from 'quiz-protocol';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import {
@@ -16,7 +16,7 @@ import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
 import { coresNeeded, type Figure, freeCores, goalTable } from './goal_table.js';
 import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
-import { QUESTIONS, type Seeded, seed } from './seed.js';
+import { ALL_RIGHT_ANSWERS, type Seeded, seed } from './seed.js';
 
 const CONNECTIONS = 100;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -147,15 +147,7 @@ function serviceCases(engine: Engine, target: Target, attempts: { next: number }
     quizcode: String(seeded.joinCode),
     userid: String(seeded.playerId),
   });
-  const answersdata = encodeListText(
-    QUESTIONS.map((question) => ({
-      question: question.question,
-      answer: question.answers[0] ?? '',
-      rightanswer: question.answers[0] ?? '',
-      answertime: 3,
-      iscorrect: 1,
-    })),
-  );
+  const answersdata = ALL_RIGHT_ANSWERS;
   const cases: Case[] = [
     {
       request: 'join_quiz',

@@ -16,12 +16,16 @@ import { registerMetrics } from './http/metrics_routes.js';
 import { rateLimiters } from './http/rate_limits.js';
 import { DatabaseRateLimitStore } from './http/rate_store.js';
 import { registerRequestDeadline } from './http/request_deadline.js';
+import { registerResultsEvents } from './http/results_events_route.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerStaticFiles } from './http/static_files.js';
 import { StorageOutage } from './http/storage_outage.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import type { Services } from './modes/mode_handler.js';
+import { openResultsBus } from './results/open_bus.js';
+import { announcingStore } from './results/results_bus.js';
+import { ResultsHub } from './results/results_hub.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -74,6 +78,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     attemptWriterSocket: options.attemptWriterSocket,
   });
   app.addHook('onClose', close);
+  const resultsHub = new ResultsHub(settings.resultsStreams);
+  const results = await openResultsBus(settings.databaseUrl, db, resultsHub, app.log);
+  // Open streams would keep the service from stopping: they end first, and their clients reconnect.
+  app.addHook('preClose', (done) => {
+    resultsHub.closeAll();
+    done();
+  });
+  app.addHook('onClose', () => results.close());
   const metrics = registerMetrics(app, settings, db);
 
   const mailer =
@@ -85,7 +97,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     deviceKey: await deviceTokenKey(db, settings.deviceTokenSecret),
     db,
     read,
-    storeAttempt,
+    storeAttempt: announcingStore(storeAttempt, results),
+    results,
     settings,
     mailer,
     clock: options.clock ?? Date.now,
@@ -142,6 +155,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     services,
     rateLimiters(new DatabaseRateLimitStore(db), services.clock, settings.rateLimit),
   );
+
+  registerResultsEvents(app, services, resultsHub, results);
 
   app.get('/healthz', async (_request, reply) => {
     try {

@@ -5,6 +5,7 @@ import { type AttemptWriter, startAttemptWriter } from './db/attempt_writer_supe
 import { openStorage } from './db/storage.js';
 import { loggerOptions } from './logging.js';
 import { answerMetricsAsks, metricsServer, primaryMetrics } from './metrics.js';
+import { relayResultsChanges } from './results/results_relay.js';
 import type { Settings } from './settings.js';
 import { DEATH_WINDOW_MS, restartDelay } from './worker_restarts.js';
 
@@ -74,6 +75,7 @@ function superviseWorkers(
     const worker = cluster.fork(writer.env);
     running.add(worker);
     if (metrics !== null) answerMetricsAsks(worker, metrics.text);
+    relayResultsChanges(worker, () => running);
     worker.on('message', (message: unknown) => {
       if (isStartupFailure(message)) giveUp(message.startupFailure);
     });

@@ -41,7 +41,7 @@ export async function serve(settings: Settings, waitForDatabaseMs: number): Prom
       app.server.closeAllConnections();
       process.exit(1);
     }, SHUTDOWN_TIMEOUT_MS).unref();
-    // Stops accepting, waits for requests under way, then closes storage (onClose); the writer
+    // Stops accepting, waits for requests under way, then the close hooks close storage; the writer
     // goes last, once no request can hand it an attempt.
     app
       .close()

@@ -41,6 +41,8 @@ export interface Settings {
   databaseWaitMs: number;
   /** GET /metrics: off, or served on its own port and/or behind a bearer token. */
   metrics: { port: number | null; token: string | null } | null;
+  /** the authors' live results streams, counted in each service process */
+  resultsStreams: { perUser: number; total: number; heartbeatMs: number };
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +53,8 @@ export class SettingRefused extends Error {}
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const MAX_WORKERS = 64;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+/** Below the 30 s after which a silent connection is cut off. */
+const MAX_HEARTBEAT_SECONDS = 25;
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 const blankToUndefined = (value: unknown) =>
@@ -142,6 +146,9 @@ const schema = z.object({
   METRICS_PORT: optional(port.pipe(z.number().min(1))),
   METRICS_TOKEN: optional(z.string().min(16)),
   DEVICE_TOKEN_SECRET: optional(z.string().min(32)),
+  RESULTS_STREAMS_PER_USER: optional(wholeNumber.pipe(z.number().min(1))),
+  RESULTS_STREAMS_MAX: optional(wholeNumber.pipe(z.number().min(1))),
+  RESULTS_HEARTBEAT_SECONDS: optional(wholeNumber.pipe(z.number().min(1).max(MAX_HEARTBEAT_SECONDS))),
 });
 
 type Name = keyof z.input<typeof schema>;
@@ -173,6 +180,9 @@ const EXPECTED: Record<Name, string> = {
   METRICS_PORT: 'a port number from 1 to 65535',
   METRICS_TOKEN: 'a secret of at least 16 characters',
   DEVICE_TOKEN_SECRET: 'a secret of at least 32 characters',
+  RESULTS_STREAMS_PER_USER: 'a whole number from 1',
+  RESULTS_STREAMS_MAX: 'a whole number from 1',
+  RESULTS_HEARTBEAT_SECONDS: `a whole number of seconds from 1 to ${MAX_HEARTBEAT_SECONDS}`,
 };
 
 const SECRETS = new Set<string>(['METRICS_TOKEN', 'DEVICE_TOKEN_SECRET']);
@@ -257,5 +267,10 @@ export function readSettings(env: Env, cwd: string): Settings {
     deviceTokenSecret: s.DEVICE_TOKEN_SECRET ?? null,
     databaseWaitMs: (s.DATABASE_WAIT_SECONDS ?? 30) * 1000,
     metrics: metricsOn ? { port: s.METRICS_PORT ?? null, token: s.METRICS_TOKEN ?? null } : null,
+    resultsStreams: {
+      perUser: s.RESULTS_STREAMS_PER_USER ?? 10,
+      total: s.RESULTS_STREAMS_MAX ?? 2000,
+      heartbeatMs: (s.RESULTS_HEARTBEAT_SECONDS ?? 15) * 1000,
+    },
   };
 }

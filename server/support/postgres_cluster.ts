@@ -12,9 +12,9 @@ import {
   statSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
+import { freePort } from './free_port.js';
 
 /** A throwaway PostgreSQL cluster in a temporary folder, for tests and benchmarks. */
 export interface PostgresCluster {
@@ -92,19 +92,6 @@ export function findPostgresBinaries(): PostgresBinaries | null {
   if (system !== null) return system;
   const bin = npmBinFolder();
   return bin === null ? null : npmBinaries(bin);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
-      );
-    });
-  });
 }
 
 interface Account {

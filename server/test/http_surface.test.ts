@@ -81,7 +81,7 @@ describe('the HTTP surface', () => {
     ['the allowed app', 'cross-site', app, 200],
     ['the same origin', 'same-origin', 'http://quiz.example', 200],
     ['a client that does not say', undefined, undefined, 200],
-  ])('answers a request from %s with %i', async (_case, site, origin, status) => {
+  ])('answers a request from %s (%s, %s) with %i', async (_case, site, origin, status) => {
     service = await startService('sqlite', { allowedOrigins: [app] });
     const headers: Record<string, string> = {
       ...(site ? { 'sec-fetch-site': site } : {}),
@@ -93,22 +93,22 @@ describe('the HTTP surface', () => {
 
   describe('with rate limits', () => {
     it.each([
-      ['login by user name', 'login', (i: number) => ({ username: 'ann', password: `guess${i}` }), 10],
-      ['login by address', 'login', (i: number) => ({ username: `user${i}`, password: 'x' }), 60],
+      ['login by user name', 10, 'login', (i: number) => ({ username: 'ann', password: `guess${i}` })],
+      ['login by address', 60, 'login', (i: number) => ({ username: `user${i}`, password: 'x' })],
       [
         'registration by user name',
+        5,
         'register',
         () => ({ fullname: 'A', job: '', phone: '', email: 'a@b.de', username: 'same', password: 'secret' }),
-        5,
       ],
       [
         'recovery by address',
+        10,
         'send_my_password',
         (i: number) => ({ id: '0', email: `nobody${i}@example.org` }),
-        10,
       ],
-      ['recovery by e-mail', 'send_my_password', () => ({ id: '0', email: 'ann@example.org' }), 3],
-    ] as const)('limits %s to %i a window', async (_case, mode, fields, limit) => {
+      ['recovery by e-mail', 3, 'send_my_password', () => ({ id: '0', email: 'ann@example.org' })],
+    ] as const)('limits %s to %i a window', async (_case, limit, mode, fields) => {
       service = await startService('sqlite', { rateLimit: true });
       const statuses: number[] = [];
       for (let i = 0; i <= limit; i++) statuses.push((await service.post(mode, fields(i) as never)).status);

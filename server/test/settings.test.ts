@@ -40,6 +40,11 @@ describe('settings from the environment', () => {
     [{ ATTEMPT_GRACE_HOURS: '0' }, { attemptGraceMs: 0 }],
     [{ ATTEMPT_GRACE_HOURS: '48' }, { attemptGraceMs: 48 * 3_600_000 }],
     [{ QUIZ_LIMIT: '20' }, { quizLimit: 20 }],
+    [{}, { resultsStreams: { perUser: 10, total: 2000, heartbeatMs: 15_000 } }],
+    [
+      { RESULTS_STREAMS_PER_USER: '3', RESULTS_STREAMS_MAX: '500', RESULTS_HEARTBEAT_SECONDS: '25' },
+      { resultsStreams: { perUser: 3, total: 500, heartbeatMs: 25_000 } },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env, cwd)).toMatchObject(expected);
   });
@@ -52,6 +57,15 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL="mysql://db" is refused: expected "sqlite:PATH" or'],
     [{ ATTEMPT_GRACE_HOURS: '-1' }, 'ATTEMPT_GRACE_HOURS="-1" is refused: expected a whole number of hours'],
     [{ QUIZ_LIMIT: 'many' }, 'QUIZ_LIMIT="many" is refused: expected a whole number'],
+    [
+      { RESULTS_STREAMS_PER_USER: '0' },
+      'RESULTS_STREAMS_PER_USER="0" is refused: expected a whole number from 1',
+    ],
+    [{ RESULTS_STREAMS_MAX: 'all' }, 'RESULTS_STREAMS_MAX="all" is refused: expected a whole number from 1'],
+    [
+      { RESULTS_HEARTBEAT_SECONDS: '30' },
+      'RESULTS_HEARTBEAT_SECONDS="30" is refused: expected a whole number of seconds from 1 to 25',
+    ],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL="verbose" is refused: expected "fatal", "error", "warn", "info"'],
     [
       { TRUST_PROXY: 'maybe' },

@@ -4,7 +4,7 @@ import { type Finding, LANGUAGES, prefsFor, scanShown, wordsIn } from './accessi
 import { installAppHandles, openRoute } from './app_handles';
 import { pickLaterEnd } from './authoring_steps';
 import { policyViolations } from './csp_steps';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { barTitle, overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { holdTheSplashScreen } from './push_steps';
 import {
   createQuiz,
@@ -73,7 +73,7 @@ for (const language of LANGUAGES) {
       await page.clock.runFor(3100);
       await page.clock.resume();
       const screen = visibleScreen(page);
-      await expect(screen.locator('ion-title')).toHaveText(t('page_title_introduction'));
+      await expect(barTitle(screen)).toHaveText(t('page_title_introduction'));
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
       await scanShown(page, 'introduction', findings);
       await screen.getByRole('button', { name: t('a11y_language') }).click();

@@ -12,7 +12,7 @@ import {
   temporaryPasswordFor,
   toast,
 } from './accounts_steps';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { barTitle, overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import {
   callService,
   loginUser,
@@ -22,7 +22,7 @@ import {
   splashSessionCheck,
 } from './service';
 
-const title = (page: Page) => visibleScreen(page).locator('ion-title');
+const title = (page: Page) => barTitle(visibleScreen(page));
 
 /** The form bodies the app sent to the quiz service, one per request, as decoded fields. */
 function sentForms(page: Page): URLSearchParams[] {

@@ -5,6 +5,11 @@ export function visibleScreen(page: Page): Locator {
   return page.locator('.quiz-screen-top');
 }
 
+/** The title in a screen's app bar: Ionic's, or the introduction's own, drawn before Ionic has loaded. */
+export function barTitle(screen: Locator): Locator {
+  return screen.locator('ion-title, .start-bar-title');
+}
+
 let seedCount = 0;
 
 /** Stores preferences before the app first starts, as the app stores them; a reload keeps what the app wrote since. */

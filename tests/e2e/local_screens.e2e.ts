@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installAppHandles, openRoute } from './app_handles';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { barTitle, overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { openHomeAsNewUser } from './service';
 
 const PURPLE = 'rgb(103, 58, 183)';
@@ -35,7 +35,7 @@ async function startAtIntroduction(page: Page): Promise<Locator> {
   await expect(page.locator('.splash-screen')).toBeVisible();
   await page.clock.runFor(3000);
   const screen = visibleScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText(/Introduction|تعريف/);
+  await expect(barTitle(screen)).toHaveText(/Introduction|تعريف/);
   return screen;
 }
 
@@ -52,10 +52,27 @@ test.describe('splash screen and introduction pages', () => {
     const screen = visibleScreen(page);
     await expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await expect(screen.getByText('Welcome to the Veskaro app')).toBeVisible();
-    await expect(screen.locator('ion-title')).toHaveText('Introduction');
+    await expect(barTitle(screen)).toHaveText('Introduction');
     await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(page.locator('.splash-screen')).toHaveCount(0);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('the splash screen and the introduction need none of Ionic: they show while its code cannot load', async ({
+    page,
+  }) => {
+    const held: string[] = [];
+    await page.route(/\/assets\/first_screens-[^/]+\.(js|css)$/, (route) => {
+      held.push(route.request().url());
+      return route.abort();
+    });
+    const screen = await startAtIntroduction(page);
+    await expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Next page' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Next page' }).click();
+    await expect(screen.getByRole('heading', { name: 'What can you do?' })).toBeVisible();
+    // Asked for only once the introduction was drawn, and refused here.
+    expect(held.length).toBeGreaterThan(0);
   });
 
   test('choosing العربية turns the pages and the app bar to Arabic, right to left, and stores "ar"', async ({
@@ -66,7 +83,7 @@ test.describe('splash screen and introduction pages', () => {
     await page.locator('ion-popover').getByRole('button', { name: 'العربية' }).click();
 
     await expect(screen.getByRole('heading', { name: 'مرحبا بك' })).toBeVisible();
-    await expect(screen.locator('ion-title')).toHaveText('تعريف بالتطبيق');
+    await expect(barTitle(screen)).toHaveText('تعريف بالتطبيق');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect.poll(() => storedPreference(page, 'language')).toBe('ar');
     // The pages run right to left: "next" sits on the left.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { fillFields, logInOnScreen, openLoginScreen, toast } from './accounts_steps';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { barTitle, overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { deployNewBuild, newBuildActive, offlineCopyReady, serviceOverCopyOfApp } from './offline_steps';
 import { callService, loginUser, newUser, registerUser } from './service';
 
@@ -153,7 +153,7 @@ test.describe('offline', () => {
     try {
       const page = await context.newPage();
       await page.goto(service.url);
-      await expect(visibleScreen(page).locator('ion-title')).toHaveText('Introduction', { timeout: 15_000 });
+      await expect(barTitle(visibleScreen(page))).toHaveText('Introduction', { timeout: 15_000 });
       await offlineCopyReady(page);
       await page.close();
 
@@ -167,7 +167,7 @@ test.describe('offline', () => {
       await finding.close();
       const next = await context.newPage();
       await next.goto(service.url);
-      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {
+      await expect(barTitle(visibleScreen(next))).toHaveText('Getting started', {
         timeout: 15_000,
       });
     } finally {
@@ -182,7 +182,7 @@ test.describe('offline', () => {
  * a reload, which the user accepts.
  */
 async function acceptNewBuild(page: Page): Promise<void> {
-  const title = visibleScreen(page).locator('ion-title');
+  const title = barTitle(visibleScreen(page));
   const reload = page
     .getByRole('alertdialog')
     .getByRole('button', { name: TEXTS.en.button_reload as string });
@@ -205,7 +205,7 @@ test.describe('a new build found while the app runs', () => {
     try {
       const page = await context.newPage();
       await page.goto(service.url);
-      await expect(visibleScreen(page).locator('ion-title')).toHaveText('Introduction', { timeout: 15_000 });
+      await expect(barTitle(visibleScreen(page))).toHaveText('Introduction', { timeout: 15_000 });
       await offlineCopyReady(page);
 
       deployNewBuild(service.appDir, 'page_title_introduction', 'Getting started');
@@ -224,7 +224,7 @@ test.describe('a new build found while the app runs', () => {
       // Closed with the new build installed: the next start runs it.
       const next = await context.newPage();
       await next.goto(service.url);
-      await expect(visibleScreen(next).locator('ion-title')).toHaveText('Getting started', {
+      await expect(barTitle(visibleScreen(next))).toHaveText('Getting started', {
         timeout: 15_000,
       });
     } finally {

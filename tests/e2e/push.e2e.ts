@@ -102,16 +102,20 @@ test.describe('push messages without a Firebase configuration', () => {
     test(`the opened-app dialog over the splash screen (${language})`, async ({ page }, info) => {
       await seedPreferences(page, prefs);
       await holdTheSplashScreen(page);
-      await handPushMessage(page, 'openedApp', {
-        notification: {
-          title: language === 'ar' ? 'اختبار جديد' : 'New quiz',
-          body: (language === 'ar' ? 'الرمز 4711 مفتوح الآن. ' : 'Code 4711 is open now. ').repeat(30),
-          android,
-        },
-      });
+      const title = language === 'ar' ? 'اختبار جديد' : 'New quiz';
+      const sentence = language === 'ar' ? 'الرمز 4711 مفتوح الآن.' : 'Code 4711 is open now.';
+      const body = `${sentence} `.repeat(30);
+      await handPushMessage(page, 'openedApp', { notification: { title, body, android } });
       // The dialog's code may still be loading: step the stopped clock until it shows.
-      await runUntilVisible(page, page.getByRole('alert'));
+      const dialog = page.getByRole('alert');
+      await runUntilVisible(page, dialog);
       await overlaysSettled(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await expect(dialog).toHaveCount(1);
+      await expect(dialog.locator('.alert-title')).toHaveText(title);
+      // The long body is shown whole, in the message's own words.
+      await expect(dialog.locator('.alert-message')).toHaveText(body.trim());
+      await expect(dialog.getByRole('button')).toHaveCount(0);
       await page.screenshot({ path: info.outputPath(`opened-app-dialog-${language}.png`) });
     });
   }

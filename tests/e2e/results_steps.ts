@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { type AnswerItem, encodeListText, QUESTION_KEYS, type QuestionItem } from '../../protocol/src/index';
 import { visibleScreen } from './helpers';
 import { callService, loginUser, newUser, registerUser, type TestUser } from './service';
@@ -178,4 +178,30 @@ export async function openParticipantsOf(
   await visibleScreen(page).getByRole('button', { name: labels.myQuizzes }).click();
   const card = visibleScreen(page).locator('ion-card').filter({ hasText: title });
   await card.getByRole('button', { name: labels.participants }).click();
+}
+
+/** The participant cards of the shown list. */
+export const participantCards = (page: Page): Locator =>
+  visibleScreen(page).locator('article.participant-card');
+
+/** The longest a new attempt may take to show on the author's open list. */
+export const ARRIVAL_LIMIT_MS = 2_000;
+
+/**
+ * Each participant sends an attempt in turn; each shows on the author's open list, newest first and
+ * marked, within ARRIVAL_LIMIT_MS of the service's answer.
+ */
+export async function attemptsArriveInTurn(
+  page: Page,
+  quiz: SeededQuiz,
+  participants: readonly Participant[],
+): Promise<void> {
+  const cards = participantCards(page);
+  const before = await cards.count();
+  for (const [index, participant] of participants.entries()) {
+    await takeQuiz(participant.request, participant.id, quiz, [0, 0, 0]);
+    await expect(cards).toHaveCount(before + index + 1, { timeout: ARRIVAL_LIMIT_MS });
+    await expect(cards.first().locator('.participant-card-name')).toHaveText(participant.user.fullname);
+    await expect(cards.first()).toHaveClass(/participant-card-arrived/);
+  }
 }

@@ -332,9 +332,16 @@ test.describe('a quiz in progress survives the page being closed', () => {
       await page.close();
       const again = await openAgain(context);
       const dialog = await resumeDialog(again);
+      const t = wordsOf(language);
+      await expect(again.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await expect(dialog.locator('.alert-title')).toHaveText(t('dialog_resume_quiz_title'));
+      await expect(dialog.locator('.alert-message')).toHaveText(t('dialog_resume_quiz_message'));
+      await expect(dialog.getByRole('button')).toHaveText([
+        t('dialog_resume_quiz_give_up'),
+        t('dialog_resume_quiz_resume'),
+      ]);
       const shot = screenshots(testInfo, language);
       await shot(again, 'player', 'resume-dialog');
-      const t = wordsOf(language);
       await dialog.getByRole('button', { name: t('dialog_resume_quiz_give_up') }).click();
       await settle(again);
       await expect(again.locator('ion-alert').last()).toContainText(t('dialog_give_up_message'));
@@ -368,8 +375,11 @@ test.describe('a quiz in progress survives the page being closed', () => {
       network.cut();
       const screen = visibleScreen(page);
       await screen.getByRole('button', { name: t('button_next') }).click();
-      await runUntilVisible(page, screen.locator('.show-quiz-waiting'));
+      const waiting = screen.locator('.show-quiz-waiting');
+      await runUntilVisible(page, waiting);
       await page.clock.runFor(2100);
+      await expect(waiting).toHaveText(t('show_quiz_waiting_message'));
+      await expect(screen.getByRole('button', { name: t('button_next') })).toHaveCount(0);
       await shot(page, 'player', 'waiting');
     });
   }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { installAppHandles, openRoute } from './app_handles';
-import { overlaysSettled, seedPreferences, visibleScreen } from './helpers';
+import { barTitle, overlaysSettled, seedPreferences, visibleScreen } from './helpers';
 import { fieldsHiddenByKeyboard, layoutFindings } from './layout_steps';
 import { createQuiz, newParticipant, takeQuiz } from './results_steps';
 import { type Language, languagePrefs, wordsOf } from './road_steps';
@@ -55,7 +55,7 @@ async function walkEveryScreen(
   };
   const shows = async (route: string) => {
     await expect(screen()).toHaveAttribute('data-route', route);
-    await expect(screen().locator('ion-title')).toBeVisible();
+    await expect(barTitle(screen())).toBeVisible();
   };
   const back = async (to: string) => {
     await page.goBack();

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +8,10 @@ import { ENDPOINT_PATH, encodeListText, QUESTION_KEYS } from '../../protocol/src
 import { type PostgresCluster, startPostgresCluster } from '../../server/support/postgres_cluster';
 import { toast } from './accounts_steps';
 import { overlaysSettled, visibleScreen } from './helpers';
-import { openParticipantsOf } from './results_steps';
+import { attemptsArriveInTurn, createQuiz, newParticipant, openParticipantsOf } from './results_steps';
 import { newPersonLogsIn, screenshots, wordsOf } from './road_steps';
-import { callService, newUser } from './service';
+import { callService, newUser, openHomeAs } from './service';
+import { answering, spawnService, stopService } from './service_process';
 import { ALWAYS_OPEN, joinByCode, pauseClock, waitForPlayer, waitForResult } from './taking_steps';
 
 // Two service processes on two ports, one PostgreSQL: two machines behind a load balancer.
@@ -21,18 +22,6 @@ const urlOf = (port: number) => `http://127.0.0.1:${port}`;
 let cluster: PostgresCluster | undefined;
 let folder: string;
 const services: ChildProcess[] = [];
-
-async function answering(url: string): Promise<void> {
-  for (let tries = 0; tries < 300; tries++) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not start`);
-}
 
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: urlOf(PORTS[0]) });
@@ -49,19 +38,11 @@ test.beforeAll(async () => {
   // Both start at once, as two machines would: each brings the schema up to date under a lock.
   for (const port of PORTS) {
     services.push(
-      spawn(process.execPath, ['server/dist/main.js'], {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATABASE_URL: databaseUrl,
-          WORKERS: '1',
-          APP_DIR: 'app/dist',
-          OUTBOX_DIR: join(folder, `outbox-${port}`),
-          RATE_LIMIT: 'off',
-          LOG_LEVEL: 'warn',
-        },
+      spawnService({
+        PORT: String(port),
+        DATABASE_URL: databaseUrl,
+        WORKERS: '1',
+        OUTBOX_DIR: join(folder, `outbox-${port}`),
       }),
     );
   }
@@ -69,15 +50,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await Promise.all(
-    services.map(
-      (service) =>
-        new Promise((resolve) => {
-          service.once('exit', resolve);
-          service.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(services.map(stopService));
   cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -174,5 +147,28 @@ test('two service processes on one PostgreSQL serve one journey, request by requ
     expect(Math.min(...PORTS.map((port) => served.get(port) ?? 0))).toBeGreaterThanOrEqual(4);
   } finally {
     await participantContext.close();
+  }
+});
+
+test("an author's open list shows the attempts stored by either machine, one pupil on each", async ({
+  page: author,
+  playwright,
+}, testInfo) => {
+  const authorId = await openHomeAs(author, newUser('Maya Author'));
+  const quiz = await createQuiz(author.request, authorId, 'Two machines, live');
+  await openParticipantsOf(author, quiz.title);
+  await expect(visibleScreen(author).getByText(wordsOf('en')('results_empty_participants'))).toBeVisible();
+  // The author's stream is held by the first machine; each pupil talks to another one.
+  const pupils = await Promise.all(
+    PORTS.map(async (port, index) => {
+      const request = await playwright.request.newContext({ baseURL: urlOf(port) });
+      return newParticipant(async () => request, `Pupil on machine ${index + 1}`);
+    }),
+  );
+  try {
+    await attemptsArriveInTurn(author, quiz, pupils);
+    await author.screenshot({ path: testInfo.outputPath('two-machines-live.png') });
+  } finally {
+    await Promise.all(pupils.map((pupil) => pupil.request.dispose()));
   }
 });

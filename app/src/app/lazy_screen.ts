@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import type { ScreenComponent } from '../kernel/screen_navigation';
+import { withIonic } from '../platform/ionic_ready';
 import type { LazyScreenView } from './lazy_screen_view';
-import type { ScreenComponent } from './navigator';
 import { classifyLoadFailure, failedFileOf, reloadOnceForNewBuild } from './screen_load';
 
 export interface LazyScreen {
@@ -31,7 +32,7 @@ let viewLoading: Promise<void> | undefined;
  * comes with the first of them instead of making the splash screen wait for it.
  */
 function loadView(): Promise<void> {
-  viewLoading ??= import('./lazy_screen_view').then(
+  viewLoading ??= withIonic(() => import('./lazy_screen_view')).then(
     (module) => {
       View = module.LazyScreenView;
     },

@@ -1,11 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
+import { firstScreenDrawn } from '../kernel/after_first_screen';
+import { useScreenArgs, useScreenPlace } from '../kernel/screen_navigation';
 import { translate } from '../platform/localization';
 import { AppBar } from '../widgets/app_bar';
 import { MyRoundedButton } from '../widgets/my_rounded_button';
-import { firstScreenDrawn } from './after_first_screen';
 import { loadingTitleOf } from './loading_titles';
-import { useScreenArgs, useScreenPlace } from './navigator_view';
 import './lazy_screen.css';
 
 interface Props {

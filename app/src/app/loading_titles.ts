@@ -1,7 +1,7 @@
+import type { ScreenArgs } from '../kernel/screen_navigation';
 import { translate } from '../platform/localization';
 import { editorModeOf } from '../screens/authoring/create_quiz_logic';
 import { userAnswersArguments } from '../screens/results/results_arguments';
-import type { ScreenArgs } from './navigator';
 
 type Title = (args: ScreenArgs | undefined) => string;
 

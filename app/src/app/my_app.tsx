@@ -1,15 +1,15 @@
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { useEffect, useState } from 'react';
+import { SharedRecordsProvider, useSharedRecords } from '../classes/shared_records';
+import type { ScreenComponent } from '../kernel/screen_navigation';
+import { onSessionEnded } from '../kernel/session_events';
 import { exitApp } from '../platform/app_exit';
 import { installBackButton } from '../platform/back_button';
 import { SplashScreen } from '../screens/start/splash_screen';
 import { paletteCssVariables } from '../styles/palette_css';
 import { ToastHost } from '../widgets/toast_message';
-import { Navigator, type ScreenComponent } from './navigator';
+import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { ROUTES } from './routes';
-import { onSessionEnded } from './session_ended';
-import { SharedRecordsProvider, useSharedRecords } from './shared_records';
 
 /** Keeps the palette's CSS custom properties in step with the shared palette. */
 function PaletteStyle() {
@@ -27,7 +27,8 @@ function PaletteStyle() {
 
 function Stack({ initial }: { initial: ScreenComponent }) {
   const records = useSharedRecords();
-  // Shared records in their fixed order of first use.
+  // The five shared records exist from the root's first render, made in one known order rather than
+  // by whichever screen happens to read one first.
   void records.myApps;
   void records.themes;
   void records.quizList;
@@ -38,8 +39,6 @@ function Stack({ initial }: { initial: ScreenComponent }) {
   useEffect(() => onSessionEnded(() => navigator.replaceAll('login_screen')), [navigator]);
   return <NavigatorView navigator={navigator} />;
 }
-
-defineIonApp();
 
 /** The root: shared records, the palette, the screen stack and the toasts. */
 export function MyApp({ initial = SplashScreen }: { initial?: ScreenComponent }) {

@@ -1,18 +1,10 @@
-import type { ComponentType } from 'react';
-
-/** The one argument a screen may receive: a map from text keys to values. */
-export type ScreenArgs = Readonly<Record<string, unknown>>;
-export type ScreenComponent = ComponentType;
-
-/** Runs on back; true lets the screen be popped, false keeps it. */
-export type BackHandler = () => boolean | Promise<boolean>;
-
-export interface StackEntry {
-  readonly key: number;
-  readonly route: string | undefined;
-  readonly screen: ScreenComponent;
-  readonly args: ScreenArgs | undefined;
-}
+import type {
+  BackHandler,
+  ScreenArgs,
+  ScreenComponent,
+  ScreenNavigator,
+  StackEntry,
+} from '../kernel/screen_navigation';
 
 interface LiveEntry extends StackEntry {
   resolve: (result: unknown) => void;
@@ -28,7 +20,7 @@ export type RouteTable = ReadonlyArray<
  * A stack of screens. Every screen on it stays mounted; only the top one is shown.
  * Screens hand results back to the screen that pushed them through the promise of push.
  */
-export class Navigator {
+export class Navigator implements ScreenNavigator {
   private stack: LiveEntry[] = [];
   private snapshot: readonly StackEntry[] = [];
   private nextKey = 1;

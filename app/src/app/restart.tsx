@@ -1,6 +1,5 @@
-import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-
-const RestartContext = createContext<() => void>(() => undefined);
+import { type ReactNode, useCallback, useState } from 'react';
+import { RestartContext } from '../kernel/app_restart';
 
 /** Holds the root under a key; a restart changes the key so the whole tree is built afresh. */
 export function RestartWrapper({ children }: { children: ReactNode }) {
@@ -15,9 +14,4 @@ export function RestartWrapper({ children }: { children: ReactNode }) {
 
 function RestartKeyed({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-/** Starts the app afresh from its root. */
-export function useRestartApp(): () => void {
-  return useContext(RestartContext);
 }

@@ -1,24 +1,24 @@
+import type { ScreenComponent } from '../kernel/screen_navigation';
+import { withIonic } from '../platform/ionic_ready';
+import { IntroductionPageScreen } from '../screens/start/introduction_screen';
 import { SplashScreen } from '../screens/start/splash_screen';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
-import type { RouteTable, ScreenComponent } from './navigator';
+import type { RouteTable } from './navigator';
 
-const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) => lazyScreen(load, pick);
+// Every screen but the start's own is drawn with Ionic, which loads first.
+const L = <M>(load: () => Promise<M>, pick: (m: M) => ScreenComponent) =>
+  lazyScreen(() => withIonic(load), pick);
 
 const Placeholder = L(
   () => import('../screens/unused/placeholder_screen'),
   (m) => m.PlaceholderScreen,
 );
 
-/** Every route name the screens open, in the app's fixed order; screens after the splash load on first use. */
+/** Every route name the screens open; the splash and the introduction come with the app, the other screens load on first use. */
 const ENTRIES: ReadonlyArray<readonly [string, ScreenComponent | LazyScreen]> = [
   ['splash_screen', SplashScreen],
-  [
-    'introduction_screen',
-    L(
-      () => import('../screens/start/introduction_screen'),
-      (m) => m.IntroductionPageScreen,
-    ),
-  ],
+  // The introduction comes with the start: it is drawn without Ionic, on no further request.
+  ['introduction_screen', IntroductionPageScreen],
   [
     'welcome_home',
     L(

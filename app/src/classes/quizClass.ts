@@ -1,5 +1,5 @@
 import type { AnswerItem, QuestionItem } from 'quiz-protocol';
-import { Observable } from '../app/observable';
+import { Observable } from '../kernel/observable';
 
 export interface QuestionFields {
   question: string;
@@ -247,9 +247,14 @@ class RecordList<T> extends Observable {
     this.notify();
   }
 
-  /** Does not notify. */
+  /** Empties quietly: a screen that refills the list at once does not draw it empty in between. */
   protected empty(): void {
     this.entries = [];
+  }
+
+  protected replace(entries: readonly T[]): void {
+    this.entries = entries;
+    this.notify();
   }
 
   protected removeAt(index: number): void {
@@ -270,7 +275,7 @@ export class QuizClassList extends RecordList<QuizClass> {
     this.append(quiz);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearQuizzes(): void {
     this.empty();
   }
@@ -291,7 +296,7 @@ export class AnswerClassList extends RecordList<SolvedQuizClass> {
     this.append(attempt);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearList(): void {
     this.empty();
   }
@@ -303,7 +308,7 @@ export class UsersListClass extends RecordList<UserClass> {
     this.append(user);
   }
 
-  /** Does not notify. */
+  /** Empties the list before a reload, without telling subscribers. */
   clearList(): void {
     this.empty();
   }
@@ -311,5 +316,10 @@ export class UsersListClass extends RecordList<UserClass> {
   /** Later entries move up by one. */
   removeUser(index: number): void {
     this.removeAt(index);
+  }
+
+  /** The list becomes these entries, at once. */
+  replaceUsers(users: readonly UserClass[]): void {
+    this.replace(users);
   }
 }

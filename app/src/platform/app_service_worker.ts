@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { afterFirstScreen, isFirstScreenDrawn } from '../app/after_first_screen';
-import { showTextDialog } from '../widgets/opened_app_dialog';
+import { afterFirstScreen, isFirstScreenDrawn } from '../kernel/after_first_screen';
 import { translate } from './localization';
 import { watchForNewBuild } from './new_build_watch';
+import { storeRestOffline } from './offline_rest';
+import { showTextDialog } from './opened_app_dialog';
 
 const SCRIPT = 'sw.js';
 
@@ -13,13 +14,33 @@ function askToReload(reload: () => void): void {
   });
 }
 
+const shellWaiting: Array<() => void> = [];
+let shellStored = false;
+
+function offlineShellStored(): void {
+  shellStored = true;
+  for (const task of shellWaiting.splice(0)) afterFirstScreen(task);
+}
+
+/**
+ * Runs `task` once the worker has stored the offline shell (at once where there is no worker), in an idle
+ * moment after the first screen: large downloads the first screens do not need wait for both.
+ */
+export function afterOfflineShell(task: () => void): void {
+  if (shellStored) afterFirstScreen(task);
+  else shellWaiting.push(task);
+}
+
 /**
  * The offline copy of the app: a Workbox worker over the whole app (the push worker keeps its own, narrower
  * scope). A new build's worker installs beside the running one and takes over only when asked (so a running
  * session keeps its own build's files): at once while the splash shows, else when the user taps reload.
  */
 export function startAppServiceWorker(): void {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+    offlineShellStored();
+    return;
+  }
   const workers = navigator.serviceWorker;
   const replacing = workers.controller !== null;
   let reloading = false;
@@ -34,8 +55,16 @@ export function startAppServiceWorker(): void {
     workers
       .register(`${base}${SCRIPT}`, { scope: base })
       .then((registration) => watchForNewBuild(registration, () => !isFirstScreenDrawn(), askToReload))
-      .catch((error: unknown) => console.warn(`The app cannot work offline: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.warn(`The app cannot work offline: ${String(error)}`);
+        offlineShellStored();
+      });
   };
+  // The worker's install has stored the shell once it is active; the rest follows when the screen is idle.
+  void workers.ready.then(() => {
+    offlineShellStored();
+    afterFirstScreen(() => void storeRestOffline(import.meta.env.BASE_URL));
+  });
   // The first visit fills the offline copy only after the first screen, so the two do not share the network.
   if (replacing) register();
   else afterFirstScreen(register);

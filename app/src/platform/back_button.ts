@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { alertController, modalController, popoverController } from '@ionic/core/components';
-import { closeDrawer } from '../widgets/close_drawer';
+import { closeDrawer } from './close_drawer';
 
 // Ionic sets an overlay's `presented` when it starts showing and clears it when its dismissal starts.
 const isShowing = (overlay: HTMLElement) =>
@@ -17,11 +16,15 @@ const mustBeAnswered = (overlay: HTMLElement) =>
  * dialog that must be answered does nothing: closing it would run its cancel button's handler.
  */
 async function closeTopOverlay(): Promise<boolean> {
-  for (const controller of [alertController, popoverController, modalController]) {
-    const top = await controller.getTop();
-    if (top && isShowing(top)) {
-      if (!mustBeAnswered(top)) await top.dismiss(undefined, 'backdrop');
-      return true;
+  // Ionic loads after the first screen; without any of its overlays in the page there is nothing to close.
+  if (document.querySelector('ion-alert, ion-popover, ion-modal')) {
+    const { alertController, popoverController, modalController } = await import('@ionic/core/components');
+    for (const controller of [alertController, popoverController, modalController]) {
+      const top = await controller.getTop();
+      if (top && isShowing(top)) {
+        if (!mustBeAnswered(top)) await top.dismiss(undefined, 'backdrop');
+        return true;
+      }
     }
   }
   for (const menu of document.querySelectorAll('ion-menu')) {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { showToast } from '../widgets/toast_queue';
+import { showToast } from '../kernel/toast_queue';
 import { translate } from './localization';
 
 export type ShareOutcome = 'shared' | 'copied' | 'failed';

@@ -6,15 +6,15 @@ import {
   PAGE_SIZE,
   SERVICE_UNAVAILABLE_ERROR,
 } from 'quiz-protocol';
-import { getCurrentUserId } from '../app/current_user';
-import { sessionEnded } from '../app/session_ended';
 import { textForm } from '../classes/json_values';
+import { getCurrentUserId } from '../kernel/current_user';
+import { showToast } from '../kernel/toast_queue';
 import { translate } from '../platform/localization';
-import { showToast } from '../widgets/toast_queue';
 import { attachmentFileName, type DownloadedFile } from './attachment_name';
 import { decodeReplyBody } from './reply_body';
 import { requestTimeLimit } from './request_time_limit';
 import { serviceEndpointUrl } from './service_endpoint';
+import { sessionEnded } from './session_ended';
 
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
 export type QuizFormFields = ModeFields<'create_quiz'>;

@@ -5,8 +5,13 @@ import { ENDPOINT_PATH } from 'quiz-protocol';
  * path prefix) joined with the fixed path. Unset or empty means the app's own origin.
  */
 export function serviceEndpointUrl(base: string | undefined = configuredServiceUrl()): string {
+  return serviceUrl(ENDPOINT_PATH, base);
+}
+
+/** Another path of the quiz service, on the same base as the endpoint. */
+export function serviceUrl(path: string, base: string | undefined = configuredServiceUrl()): string {
   const trimmed = (base ?? '').trim().replace(/\/+$/, '');
-  return `${trimmed}${ENDPOINT_PATH}`;
+  return `${trimmed}${path}`;
 }
 
 function configuredServiceUrl(): string | undefined {

@@ -1,4 +1,4 @@
-import { Observable } from '../app/observable';
+import { Observable } from '../kernel/observable';
 
 /** Colours are 32-bit ARGB numbers. */
 export type Argb = number;

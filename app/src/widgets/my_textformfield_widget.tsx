@@ -16,19 +16,34 @@ const INPUT_MODES: Record<KeyboardKind, { type: 'text' | 'tel' | 'password'; inp
 interface Props {
   controller: TextController;
   icon: string;
-  keyboard: KeyboardKind;
-  obscureText: boolean;
   label: string;
-  lines: number;
-  onChanged: (text: string) => void;
+  /** Plain text unless said otherwise. */
+  keyboard?: KeyboardKind;
+  /** Shown as typed unless said otherwise (a password field hides it). */
+  obscureText?: boolean;
+  /** One line unless said otherwise. */
+  lines?: number;
+  /** Told of every change; a screen that reads the controller when it needs the text leaves it out. */
+  onChanged?: (text: string) => void;
   onSaved?: (text: string) => void;
   validator?: () => ((text: string) => string | undefined) | undefined;
   focusHandle?: FocusHandle;
 }
 
+const ignoreChange = () => undefined;
+
 /** A labelled, outlined text field with an icon, in the palette's main colour. */
 export function MyTextFormField(props: Props) {
-  const { controller, icon, keyboard, obscureText, label, lines, onChanged, focusHandle } = props;
+  const {
+    controller,
+    icon,
+    label,
+    keyboard = 'text',
+    obscureText = false,
+    lines = 1,
+    onChanged = ignoreChange,
+    focusHandle,
+  } = props;
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const inputRef = useRef<HTMLIonInputElement>(null);
   const areaRef = useRef<HTMLIonTextareaElement>(null);

@@ -1,16 +1,19 @@
 import { useCallback } from 'react';
 import { exitApp } from '../platform/app_exit';
+import { withIonic } from '../platform/ionic_ready';
 import { translate } from '../platform/localization';
-import { useConfirmDialog } from './dialogs';
 
-/** Asks whether to quit; yes closes the app at once, so the screen is never left any other way. */
+/**
+ * Asks whether to quit; yes closes the app at once, so the screen is never left any other way. The dialog
+ * loads when first asked for: the introduction pages, which ask it too, are drawn without Ionic.
+ */
 export function useQuitDialog(): () => Promise<boolean> {
-  const confirm = useConfirmDialog();
   return useCallback(async () => {
-    await confirm(
+    const { confirmAlert } = await withIonic(() => import('./confirm_alert'));
+    await confirmAlert(
       { title: translate('dialog_quit_alert'), message: translate('dialog_quit_message') },
       exitApp,
     );
     return false;
-  }, [confirm]);
+  }, []);
 }

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Observable } from '../app/observable';
+import { Observable } from '../kernel/observable';
 
 /** The text of a field, owned by its screen, which reads and may clear it. */
 export class TextController extends Observable {

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { toastQueue } from './toast_queue';
+import { toastQueue } from '../kernel/toast_queue';
 
-export { showToast } from './toast_queue';
+export { showToast } from '../kernel/toast_queue';
 
 /** How long one toast stays, like the platform's short toast. */
 export const TOAST_DURATION_MS = 2000;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentUserId } from '../../src/app/current_user';
-import { userInfoUpdated } from '../../src/app/user_info_updated';
+import { setCurrentUserId } from '../../src/kernel/current_user';
+import { userInfoUpdated } from '../../src/kernel/user_info_updated';
 import {
   changeUserInfo,
   type UserInfoForm,

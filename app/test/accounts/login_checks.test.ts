@@ -15,7 +15,7 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 const { login } = await import('../../src/screens/accounts/login_logic');
-const { getCurrentUserId, setCurrentUserId } = await import('../../src/app/current_user');
+const { getCurrentUserId, setCurrentUserId } = await import('../../src/kernel/current_user');
 
 beforeEach(() => {
   log.length = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setCurrentUserId } from '../../src/app/current_user';
+import { setCurrentUserId } from '../../src/kernel/current_user';
 import { loadUserData, readProfile, userInfoArgs } from '../../src/screens/accounts/profile_logic';
 import { fakeScreen } from './account_ports_fake';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadingTitleOf } from '../../src/app/loading_titles';
-import type { ScreenArgs } from '../../src/app/navigator';
+import type { ScreenArgs } from '../../src/kernel/screen_navigation';
 import { setTranslationTableForTests } from '../../src/platform/localization';
 
 const en = JSON.parse(

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type ScreenComponent } from '../../src/app/navigator';
+import { Navigator } from '../../src/app/navigator';
+import type { ScreenComponent } from '../../src/kernel/screen_navigation';
 
 const screen = (name: string): ScreenComponent => Object.assign(() => null, { displayName: name });
 const Splash = screen('Splash');

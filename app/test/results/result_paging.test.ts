@@ -21,13 +21,13 @@ class FakeService {
     return this.rows.filter((row) => row.fullname.toLowerCase().includes(filter.toLowerCase()));
   }
 
-  fetch = (filter: string, start: number): Promise<unknown> => {
+  fetch = (filter: string, start: number, count = 20): Promise<unknown> => {
     this.requests.push([filter, start]);
     const reply = this.failNext
       ? undefined
       : {
           result: this.matches(filter)
-            .slice(start, start + 20)
+            .slice(start, start + count)
             .map((row) => ({
               id: row.id,
               createddate: '2025-05-01',
@@ -236,6 +236,102 @@ describe('ResultPaging', () => {
     replyOf = reply;
     expect(await paging.loadFirst('')).toEqual({ status: 'failed', unreadable: true });
     expect(paging.hasMore).toBe(true);
+  });
+});
+
+describe('ResultPaging.refreshShown', () => {
+  const refreshInto = (users: UsersListClass) => (replies: readonly unknown[]) => {
+    const fresh = new UsersListClass();
+    for (const reply of replies) readParticipantAttempts(reply, fresh);
+    users.replaceUsers(fresh.items);
+  };
+
+  it('reads the shown rows anew in requests of at most 100, and the next page follows them', async () => {
+    const { service, users, paging, shown } = setUp(attempts(250, (index) => `P${index}`));
+    await paging.loadFirst('');
+    for (let page = 0; page < 6; page++) await paging.loadMore();
+    expect(users.items).toHaveLength(140);
+    // Five attempts arrive at the top, one shown is deleted elsewhere.
+    service.rows = [
+      ...Array.from({ length: 5 }, (_, index) => ({ id: 300 - index, fullname: `New ${index}` })),
+      ...service.rows.filter((row) => row.id !== 240),
+    ];
+    service.requests.length = 0;
+    expect(await paging.refreshShown(refreshInto(users))).toEqual({ status: 'loaded' });
+    expect(service.requests).toEqual([
+      ['', 0],
+      ['', 100],
+    ]);
+    expect(shown().slice(0, 6)).toEqual([300, 299, 298, 297, 296, 250]);
+    expect(shown()).not.toContain(240);
+    expect(users.items).toHaveLength(140);
+    await paging.loadMore();
+    expect(service.requests.at(-1)).toEqual(['', 140]);
+    expect(new Set(shown()).size).toBe(shown().length);
+    expect(users.items).toHaveLength(160);
+  });
+
+  it('reads in the background: the requests and the empty check are told so, a failure toasts nothing', async () => {
+    const seen: Array<[string, boolean | undefined]> = [];
+    const users = new UsersListClass();
+    let fail = false;
+    const paging = new ResultPaging(
+      async (_filter, _start, _count, background) => {
+        seen.push(['fetch', background]);
+        return fail ? undefined : { result: [] };
+      },
+      (reply, background) => {
+        seen.push(['empty check', background]);
+        return reply === undefined;
+      },
+      { clear: () => users.clearList(), read: (reply) => readParticipantAttempts(reply, users) },
+    );
+    await paging.loadFirst('');
+    fail = true;
+    await paging.refreshShown(refreshInto(users));
+    expect(seen).toEqual([
+      ['fetch', undefined],
+      ['empty check', false],
+      ['fetch', true],
+      ['empty check', true],
+    ]);
+  });
+
+  it('keeps the filter of the list, and a short list learns of a further page', async () => {
+    const { service, users, paging, shown } = setUp(attempts(3, (index) => `Rana ${index}`));
+    await paging.loadFirst('rana');
+    expect(paging.hasMore).toBe(false);
+    service.rows = [
+      ...Array.from({ length: 30 }, (_, index) => ({ id: 100 - index, fullname: `Rana new ${index}` })),
+      { id: 50, fullname: 'Sami' },
+      ...service.rows,
+    ];
+    await paging.refreshShown(refreshInto(users));
+    expect(shown()).toHaveLength(20);
+    expect(shown()).not.toContain(50);
+    expect(paging.hasMore).toBe(true);
+    expect(paging.listFilter).toBe('rana');
+  });
+
+  it('is skipped while a page loads, dropped when a new list overtook it, and a failure keeps the list', async () => {
+    const { service, users, paging, shown } = setUp(FORTY_FIVE);
+    await paging.loadFirst('');
+    service.holdReplies = true;
+    const more = paging.loadMore();
+    expect(await paging.refreshShown(refreshInto(users))).toEqual({ status: 'skipped' });
+    await service.release(0);
+    await more;
+    const refresh = paging.refreshShown(refreshInto(users));
+    const search = paging.loadFirst('sami');
+    await service.release(0, 1);
+    expect(await refresh).toEqual({ status: 'stale' });
+    await search;
+    expect(paging.listFilter).toBe('sami');
+    service.holdReplies = false;
+    const before = shown();
+    service.failNext = true;
+    expect((await paging.refreshShown(refreshInto(users))).status).toBe('failed');
+    expect(shown()).toEqual(before);
   });
 });
 

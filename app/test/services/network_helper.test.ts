@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ENDPOINT_PATH, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUserId } from '../../src/app/current_user';
+import { setCurrentUserId } from '../../src/kernel/current_user';
+import { toastQueue } from '../../src/kernel/toast_queue';
 import { setTranslationTableForTests } from '../../src/platform/localization';
 import { NetworkHelper, readJoinedAt } from '../../src/services/network_helper';
-import { toastQueue } from '../../src/widgets/toast_queue';
 
 interface StubReply {
   status: number;

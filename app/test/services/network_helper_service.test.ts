@@ -9,7 +9,6 @@ import { ENDPOINT_PATH, PAGE_SIZE } from 'quiz-protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { readSettings } from '../../../server/src/settings';
-import { setCurrentUserId } from '../../src/app/current_user';
 import { parseDecimal, readCountMember, readText, textForm } from '../../src/classes/json_values';
 import {
   AnswerClass,
@@ -20,6 +19,8 @@ import {
   UsersListClass,
 } from '../../src/classes/quizClass';
 import { readOwnAttempts, readOwnQuizzes, readParticipantAttempts } from '../../src/classes/reply_readers';
+import { setCurrentUserId } from '../../src/kernel/current_user';
+import { toastQueue } from '../../src/kernel/toast_queue';
 import { resultOutcome } from '../../src/screens/accounts/account_requests';
 import { readProfile } from '../../src/screens/accounts/profile_logic';
 import {
@@ -32,7 +33,6 @@ import { ResultPaging } from '../../src/screens/results/result_paging';
 import { readJoinReply } from '../../src/screens/taking/join_quiz_logic';
 import { attemptFields, isAttemptAccepted, isCorrectAnswer } from '../../src/screens/taking/quiz_player';
 import { NetworkHelper } from '../../src/services/network_helper';
-import { toastQueue } from '../../src/widgets/toast_queue';
 
 // One cookie jar per person; the test switches jars when it switches the person at the phone.
 const jars = new Map<string, Map<string, string>>();

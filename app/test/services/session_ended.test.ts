@@ -16,9 +16,9 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 const { NetworkHelper, sessionEndedByLastReply } = await import('../../src/services/network_helper');
-const { onSessionEnded } = await import('../../src/app/session_ended');
+const { onSessionEnded } = await import('../../src/kernel/session_events');
 const { setTranslationTableForTests } = await import('../../src/platform/localization');
-const { toastQueue } = await import('../../src/widgets/toast_queue');
+const { toastQueue } = await import('../../src/kernel/toast_queue');
 
 const ENDED = 'Your session has ended';
 const NO_DATA = 'No data received';

@@ -11,10 +11,10 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { checkLoginState, localeOfLanguage, storedSessionEnded } = await import(
+const { checkLoginState, localeOfLanguage, splashTargetOfStore, storedSessionEnded } = await import(
   '../../src/screens/start/splash_logic'
 );
-const { getCurrentUserId, setCurrentUserId } = await import('../../src/app/current_user');
+const { getCurrentUserId, setCurrentUserId } = await import('../../src/kernel/current_user');
 
 beforeEach(() => {
   store.clear();
@@ -32,6 +32,9 @@ describe('checkLoginState', () => {
   ])('rememberMe %j, userid %j: goes to %s with user id %i', async (rememberMe, userid, target, id) => {
     if (rememberMe !== undefined) store.set('rememberMe', String(rememberMe));
     if (userid !== undefined) store.set('userid', String(userid));
+    // The target known ahead, to load its screen during the splash, changes nothing.
+    await expect(splashTargetOfStore()).resolves.toBe(target);
+    expect(getCurrentUserId()).toBe(99);
     await expect(checkLoginState()).resolves.toBe(target);
     expect(getCurrentUserId()).toBe(id);
   });

@@ -21,21 +21,14 @@ import {
 } from '../auth/sessions.js';
 import { FileReply } from '../modes/file_reply.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
-import { JsonText, NOT_LOGGED_IN, Refusal } from '../modes/mode_handler.js';
+import { NOT_LOGGED_IN, Refusal } from '../modes/mode_handler.js';
 import { MODE_TABLE } from '../modes/mode_table.js';
 import { attachmentHeader } from './attachment_header.js';
 import type { FormBody } from './form_body.js';
+import { refuse, sendJson, tooMany } from './json_reply.js';
 import { isForeignSite } from './origin_guard.js';
 import type { Limit, Limiter } from './rate_limits.js';
 import { rememberMode } from './request_mode.js';
-
-function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'application/json; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
-}
 
 function sendFile(reply: FastifyReply, file: FileReply): FastifyReply {
   return reply
@@ -45,10 +38,6 @@ function sendFile(reply: FastifyReply, file: FileReply): FastifyReply {
     .header('cache-control', 'no-store')
     .send(file.body);
 }
-
-const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(reply, status, { error });
-
-const tooMany = (reply: FastifyReply) => refuse(reply, 429, 'too many requests, try again later');
 
 type Read = { values: Record<string, unknown> } | { error: string };
 

@@ -219,6 +219,8 @@ export const deleteUserAnswers = sessionMode('delete_user_answers')({
         .execute();
       return removed;
     });
-    return { result: deleted.numDeletedRows > 0n ? 1 : 0 };
+    if (deleted.numDeletedRows === 0n) return { result: 0 };
+    request.services.results.publish({ type: 'attempt_deleted', quizid: attempt.quiz_id, id });
+    return { result: 1 };
   },
 });

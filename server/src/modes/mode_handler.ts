@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
 import type { Limit } from '../http/rate_limits.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { ResultsBus } from '../results/results_bus.js';
 import type { Settings } from '../settings.js';
 import type { FieldReader } from './field_readers.js';
 import type { FileReply } from './file_reply.js';
@@ -41,6 +42,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** signs the device tokens of logins */
   deviceKey: Buffer;
+  /** announces committed changes to the authors' live results streams everywhere */
+  results: ResultsBus;
 }
 
 export interface ModeRequest {

@@ -57,6 +57,7 @@ export function testSettings(
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 30_000,
     deviceTokenSecret: null,
+    resultsStreams: { perUser: 10, total: 2000, heartbeatMs: 15_000 },
     ...overrides,
   };
 }

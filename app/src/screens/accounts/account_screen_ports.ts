@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
+import { useIsTopScreen, useNavigator } from '../../kernel/screen_navigation';
+import { showToast } from '../../kernel/toast_queue';
 import { translate } from '../../platform/localization';
-import { showToast } from '../../widgets/toast_queue';
 import type { FormScreenPorts } from './account_requests';
 
 /**

@@ -12,8 +12,6 @@ import { useFormScreenPorts } from './account_screen_ports';
 import { changePassword as changeWith } from './change_password_logic';
 import './account_screens.css';
 
-const nothing = () => undefined;
-
 /** Replaces the logged-in user's password after the old one is given. */
 export function ChangePasswordScreen() {
   const [isLoading, setLoading] = useState(false);
@@ -46,21 +44,15 @@ export function ChangePasswordScreen() {
             <MyTextFormField
               controller={oldPassword}
               icon={ACCOUNT_ICONS.lock}
-              keyboard="text"
               obscureText
               label={translate('change_password_label_old_password')}
-              lines={1}
-              onChanged={nothing}
               focusHandle={oldPasswordFocus}
             />
             <MyTextFormField
               controller={newPassword}
               icon={ACCOUNT_ICONS.lock}
-              keyboard="text"
               obscureText
               label={translate('change_password_label_new_password')}
-              lines={1}
-              onChanged={nothing}
             />
             <MyRoundedButton
               label={translate('change_password_button_change_password')}

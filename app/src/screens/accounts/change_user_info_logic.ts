@@ -1,5 +1,5 @@
-import { getCurrentUserId } from '../../app/current_user';
-import { userInfoUpdated } from '../../app/user_info_updated';
+import { getCurrentUserId } from '../../kernel/current_user';
+import { userInfoUpdated } from '../../kernel/user_info_updated';
 import type { NetworkHelper } from '../../services/network_helper';
 import { type FormScreenPorts, submitResultRequest } from './account_requests';
 import { isEmailValid } from './email_pattern';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
@@ -12,8 +12,6 @@ import { ACCOUNT_ICONS } from './account_icons';
 import { useFormScreenPorts } from './account_screen_ports';
 import { changeUserInfo as saveWith, userInfoFormOf } from './change_user_info_logic';
 import './account_screens.css';
-
-const nothing = () => undefined;
 
 /** Edits the full name, job, phone and e-mail that the profile showed, and saves them on the service. */
 export function ChangeUserInfoScreen() {
@@ -40,38 +38,24 @@ export function ChangeUserInfoScreen() {
           <MyTextFormField
             controller={fullname}
             icon={ACCOUNT_ICONS.personLocation}
-            keyboard="text"
-            obscureText={false}
             label={translate('change_user_info_label_fullName')}
-            lines={1}
-            onChanged={nothing}
           />
           <MyTextFormField
             controller={job}
             icon={ACCOUNT_ICONS.info}
-            keyboard="text"
-            obscureText={false}
             label={translate('change_user_info_label_job')}
-            lines={1}
-            onChanged={nothing}
           />
           <MyTextFormField
             controller={phone}
             icon={ACCOUNT_ICONS.phone}
             keyboard="phone"
-            obscureText={false}
             label={translate('change_user_info_label_phone')}
-            lines={1}
-            onChanged={nothing}
           />
           <MyTextFormField
             controller={email}
             icon={ACCOUNT_ICONS.email}
             keyboard="email"
-            obscureText={false}
             label={translate('change_user_info_label_email')}
-            lines={1}
-            onChanged={nothing}
           />
           <MyRoundedButton
             label={translate('change_user_info_button_save')}

@@ -12,8 +12,6 @@ import { checkAndSendEmail as sendFor } from './forget_password_logic';
 import './account_screens.css';
 import './forget_password_screen.css';
 
-const nothing = () => undefined;
-
 /** Asks the quiz service to mail a password to the account of an e-mail address. */
 export function ForgetPasswordScreen() {
   const [isLoading, setLoading] = useState(false);
@@ -33,10 +31,7 @@ export function ForgetPasswordScreen() {
               controller={email}
               icon={ACCOUNT_ICONS.email}
               keyboard="email"
-              obscureText={false}
               label={translate('forget_password_label_email')}
-              lines={1}
-              onChanged={nothing}
             />
             <div className="account-wide-button">
               <IonButton expand="block" onClick={() => void checkAndSendEmail()}>

@@ -1,5 +1,5 @@
-import { setCurrentUserId } from '../../app/current_user';
 import { readCountMember, readText } from '../../classes/json_values';
+import { setCurrentUserId } from '../../kernel/current_user';
 import { writePreference } from '../../platform/preferences';
 import type { NetworkHelper } from '../../services/network_helper';
 import { UNREADABLE_REPLY_TOAST } from './account_requests';

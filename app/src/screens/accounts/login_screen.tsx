@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
@@ -58,10 +58,7 @@ export function LoginScreen() {
             <MyTextFormField
               controller={usernameField}
               icon={ACCOUNT_ICONS.person}
-              keyboard="text"
-              obscureText={false}
               label={translate('login_label_username')}
-              lines={1}
               onChanged={(text) => {
                 username.current = text;
               }}
@@ -70,10 +67,8 @@ export function LoginScreen() {
             <MyTextFormField
               controller={passwordField}
               icon={ACCOUNT_ICONS.lock}
-              keyboard="text"
               obscureText
               label={translate('login_label_password')}
-              lines={1}
               onChanged={(text) => {
                 password.current = text;
               }}

@@ -1,5 +1,5 @@
-import { getCurrentUserId } from '../../app/current_user';
 import { isJsonObject, readCount, readText } from '../../classes/json_values';
+import { getCurrentUserId } from '../../kernel/current_user';
 import type { NetworkHelper } from '../../services/network_helper';
 
 export interface ProfileData {

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { mdiMapMarkerAccount } from '@mdi/js';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator_view';
-import { userInfoUpdated } from '../../app/user_info_updated';
+import { useNavigator } from '../../kernel/screen_navigation';
+import { userInfoUpdated } from '../../kernel/user_info_updated';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';

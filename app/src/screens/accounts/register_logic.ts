@@ -19,7 +19,7 @@ export interface RegisterPorts extends FormScreenPorts {
 const PHONE_MIN_LENGTH = 8;
 const PASSWORD_MIN_LENGTH = 6;
 
-/** The toast of the first failing check, in their fixed order, or undefined when all pass. */
+/** The toast of the first check below that fails, top to bottom, or undefined when all pass. */
 export function checkRegisterFields(form: RegisterForm): string | undefined {
   const { fullname, email, job, username, password, confirmation, phone } = form;
   if ([fullname, email, job, username, password, confirmation].includes('')) {

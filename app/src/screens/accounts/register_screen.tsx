@@ -11,8 +11,6 @@ import { useFormScreenPorts } from './account_screen_ports';
 import { type RegisterForm, registerNewUser } from './register_logic';
 import './account_screens.css';
 
-const nothing = () => undefined;
-
 interface FieldRow {
   key: keyof RegisterForm;
   labelKey: string;
@@ -101,8 +99,6 @@ export function RegisterScreen() {
               keyboard={row.keyboard}
               obscureText={row.hidden}
               label={translate(row.labelKey)}
-              lines={1}
-              onChanged={nothing}
             />
           ))}
           <div className="account-wide-button">

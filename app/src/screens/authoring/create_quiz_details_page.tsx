@@ -17,7 +17,7 @@ interface Props {
 
 const nothing = () => undefined;
 
-/** The editor's details page (createQuizOptionsPage): title, description, window, send button. */
+/** The quiz editor's first page: title, description, answer window and the send button. */
 export function CreateQuizOptionsPage({ isUpdate, title, description, dates, onDates, onSend }: Props) {
   return (
     <div className="create-quiz-column">

@@ -34,7 +34,7 @@ function textField(controller: TextController, label: string, kind: keyof Questi
   );
 }
 
-/** The editor's questions page (addQuestionsPage): six fields and previous / next / save. */
+/** One question of the quiz editor: the question, its answers and time, and previous / next / save. */
 export function AddQuestionsPage({ fields, onPrevious, onNext, onSave }: Props) {
   const wrong = translate('create_quiz_label_answer_wrong');
   return (

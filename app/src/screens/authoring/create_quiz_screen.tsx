@@ -1,10 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiForum, mdiNotePlusOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getCurrentUserId } from '../../app/current_user';
-import { useBackHandler, useNavigator, useScreenArgs } from '../../app/navigator_view';
-import { beforeSessionEnds } from '../../app/session_ended';
-import { useSharedRecords } from '../../app/shared_records';
+import { useSharedRecords } from '../../classes/shared_records';
+import { getCurrentUserId } from '../../kernel/current_user';
+import { useBackHandler, useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
+import { beforeSessionEnds } from '../../kernel/session_events';
+import { showToast } from '../../kernel/toast_queue';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
@@ -15,7 +16,6 @@ import { MdiIcon } from '../../widgets/mdi_icon';
 import { NEXT_PAGE_MS, pageOfScroll, scrollOfPage } from '../../widgets/pager_motion';
 import { animateScrollLeft } from '../../widgets/pager_scroll';
 import { useTextController } from '../../widgets/text_controller';
-import { showToast } from '../../widgets/toast_queue';
 import { CreateQuizOptionsPage } from './create_quiz_details_page';
 import {
   createdCodeArgs,

@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useRef } from 'react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
+import { showToast } from '../../kernel/toast_queue';
 import { gallery } from '../../platform/gallery';
 import { translate } from '../../platform/localization';
 import { encodePng } from '../../platform/png_encoding';
 import { AppBar } from '../../widgets/app_bar';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
-import { showToast } from '../../widgets/toast_queue';
 import { qrBitmap, qrContent, qrFileName, qrSvgPath, qrSymbol } from './quiz_qr';
 import './generate_qr_screen.css';
 

@@ -1,11 +1,11 @@
 import { IonButton, IonCard, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { mdiCommentQuestionOutline, mdiPencil, mdiQrcode, mdiShareVariant } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { getCurrentUserId } from '../../app/current_user';
-import { useNavigator } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
 import type { QuizClass } from '../../classes/quizClass';
 import { readOwnQuizzes } from '../../classes/reply_readers';
+import { useSharedRecords } from '../../classes/shared_records';
+import { getCurrentUserId } from '../../kernel/current_user';
+import { useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { shareText } from '../../platform/share';
 import { NetworkHelper } from '../../services/network_helper';

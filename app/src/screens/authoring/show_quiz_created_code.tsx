@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { shareText } from '../../platform/share';
 import { AppBar } from '../../widgets/app_bar';

@@ -1,6 +1,6 @@
-import { forgetStoredLogin } from '../../app/session_ended';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
+import { forgetStoredLogin } from '../../services/session_ended';
 
 /** The welcome toast: the translated greeting, a space, and the stored full name. */
 export function welcomeMessage(fullname: string): string {

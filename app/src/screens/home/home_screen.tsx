@@ -26,9 +26,10 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
-import { appStoreLink, privacyPolicyLink } from '../../app/links';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
-import { useRestartApp } from '../../app/restart';
+import { useRestartApp } from '../../kernel/app_restart';
+import { appStoreLink, privacyPolicyLink } from '../../kernel/links';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
+import { closeDrawer } from '../../platform/close_drawer';
 import { translate } from '../../platform/localization';
 import { packageInfo } from '../../platform/package_info';
 import { readPreferenceOrDefault } from '../../platform/preferences';
@@ -36,7 +37,6 @@ import { shareText } from '../../platform/share';
 import { openLink } from '../../services/openLink';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
-import { closeDrawer } from '../../widgets/close_drawer';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { useQuitDialog } from '../../widgets/quit_dialog';

@@ -33,8 +33,19 @@ export interface PageOutcome {
   unreadable?: boolean;
 }
 
-/** Asks the service for one page; undefined when the request failed. */
-export type FetchPage = (filter: string, start: number) => Promise<unknown>;
+/**
+ * Asks the service for `count` rows (PAGE_SIZE unless said) from `start`; undefined when the request failed.
+ * A `background` read was not asked for by the user: its failure is not worth a toast.
+ */
+export type FetchPage = (
+  filter: string,
+  start: number,
+  count?: number,
+  background?: boolean,
+) => Promise<unknown>;
+
+/** The most rows one request may ask for. */
+export const MOST_ROWS_PER_REQUEST = 100;
 
 function hasResultArray(reply: unknown): boolean {
   return isJsonObject(reply) && Array.isArray(reply.result);
@@ -54,8 +65,8 @@ export class ResultPaging {
 
   constructor(
     private readonly fetchPage: FetchPage,
-    /** The empty-reply check; it tells the user itself. */
-    private readonly isEmpty: (reply: unknown) => boolean,
+    /** The empty-reply check; it tells the user itself, unless the read was a background one. */
+    private readonly isEmpty: (reply: unknown, background?: boolean) => boolean,
     private readonly list: PagedList,
   ) {}
 
@@ -108,13 +119,47 @@ export class ResultPaging {
     return this.take(this.list.read(reply));
   }
 
+  /**
+   * Reads the rows shown so far (at least a page) anew, with the list's filter, and hands the replies to
+   * `replace` once all have come; a further page then continues after them. Skipped while another load
+   * is under way, dropped when a new list replaced this one meanwhile.
+   */
+  async refreshShown(replace: (replies: readonly unknown[]) => void): Promise<PageOutcome> {
+    if (this.busy) return { status: 'skipped' };
+    const generation = this.generation;
+    this.busy = true;
+    const wanted = Math.max(this.nextStart, PAGE_SIZE);
+    const replies: unknown[] = [];
+    let read = 0;
+    let last = false;
+    while (read < wanted && !last) {
+      const count = Math.min(MOST_ROWS_PER_REQUEST, wanted - read);
+      const reply = await this.fetchPage(this.filter, read, count, true);
+      if (generation !== this.generation) return { status: 'stale' };
+      const unusable = this.unusable(reply, true);
+      if (unusable) {
+        this.busy = false;
+        return unusable;
+      }
+      replies.push(reply);
+      const rows = (reply as { result: unknown[] }).result.length;
+      read += rows;
+      last = rows < count;
+    }
+    this.busy = false;
+    replace(replies);
+    this.nextStart = read;
+    this.more = !last;
+    return { status: 'loaded' };
+  }
+
   /** One entry of the list was deleted on the service: the entries after it moved up by one there too. */
   removed(): void {
     this.nextStart = Math.max(0, this.nextStart - 1);
   }
 
-  private unusable(reply: unknown): PageOutcome | undefined {
-    if (this.isEmpty(reply)) return { status: 'failed' };
+  private unusable(reply: unknown, background = false): PageOutcome | undefined {
+    if (this.isEmpty(reply, background)) return { status: 'failed' };
     if (!hasResultArray(reply)) return { status: 'failed', unreadable: true };
     return undefined;
   }

@@ -1,5 +1,5 @@
-import type { ScreenArgs } from '../../app/navigator';
 import { AnswerClass } from '../../classes/quizClass';
+import type { ScreenArgs } from '../../kernel/screen_navigation';
 
 /** The quiz id of the participants' results; missing or unreadable counts as 0, which loads nothing. */
 export function quizIdArgument(args: ScreenArgs | undefined): number {

@@ -1,13 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiAlertCircleOutline, mdiChartBar } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { EmptyState } from '../../widgets/list_states';
 import { showToast } from '../../widgets/toast_message';
+import { CoalescedRefresh, type RefreshOutcome } from './coalesced_refresh';
 import {
   percentText,
   type QuestionStatistics,
@@ -18,6 +19,7 @@ import {
 } from './quiz_statistics';
 import { quizIdArgument, scoreText } from './results_arguments';
 import { AnswerBars, ScoreHistogram } from './statistics_charts';
+import { useLiveResults } from './use_results_stream';
 import './show_quiz_statistics.css';
 
 function statRow(labelKey: string, value: string, className = '') {
@@ -87,13 +89,26 @@ export function ShowQuizStatistics() {
   const [failed, setFailed] = useState(false);
   const [isLoading, setLoading] = useState(false);
   const mounted = useRef(true);
+  const reading = useRef(false);
 
-  const loadData = async () => {
-    setLoading(true);
+  /** A live re-read (`quietly`) keeps the figures on the screen while it runs and says nothing if it fails. */
+  const loadData = async (quietly = false) => {
+    reading.current = true;
+    if (!quietly) setLoading(true);
     const network = new NetworkHelper();
+    network.quiet = quietly;
     const reply = await network.getMyQuizResultsStatistics(String(quizId));
+    reading.current = false;
     if (!mounted.current) return;
     let read: QuizStatistics | undefined;
+    if (quietly) {
+      read = reply === undefined ? undefined : readQuizStatistics(reply);
+      if (read !== undefined) {
+        setStatistics(read);
+        setFailed(false);
+      }
+      return;
+    }
     if (!network.checkResponseDataIfEmpty(reply)) {
       read = readQuizStatistics(reply);
       if (read === undefined) showToast(translate('toast_something_error'));
@@ -104,14 +119,24 @@ export function ShowQuizStatistics() {
     setLoading(false);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the id is known
   useEffect(() => {
     mounted.current = true;
-    if (quizId > 0) void loadData();
     return () => {
       mounted.current = false;
     };
-  }, [quizId]);
+  }, []);
+
+  const [refresher] = useState(
+    () =>
+      new CoalescedRefresh(async (): Promise<RefreshOutcome> => {
+        if (reading.current) return 'busy';
+        await loadData(true);
+        return 'done';
+      }),
+  );
+  useEffect(() => () => refresher.stop(), [refresher]);
+  // Every event of the stream, and its reconnection, may change the figures.
+  useLiveResults(quizId, { readFirst: () => void loadData(), refresher });
 
   const rows = statistics?.questions;
   const nobodyYet = statistics?.scores.every((count) => count === 0) === true;

@@ -8,13 +8,13 @@ import {
 import { close, search, trash } from 'ionicons/icons';
 import { PAGE_SIZE } from 'quiz-protocol';
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator, useScreenArgs } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
 import { readCountMember } from '../../classes/json_values';
 import type { UserClass, UsersListClass } from '../../classes/quizClass';
 import { readParticipantAttempts } from '../../classes/reply_readers';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
 import { fileExport } from '../../platform/file_export';
-import { translate } from '../../platform/localization';
+import { currentLocale, translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
@@ -25,6 +25,8 @@ import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useTextController } from '../../widgets/text_controller';
 import { showToast } from '../../widgets/toast_message';
+import { CoalescedRefresh, type RefreshOutcome } from './coalesced_refresh';
+import { arrivalText, arrivedIds, participantsOf } from './live_participants';
 import { ResultPaging } from './result_paging';
 import { quizIdArgument, scoreText } from './results_arguments';
 import {
@@ -35,7 +37,11 @@ import {
   workbookDirection,
   workbookTitles,
 } from './results_export';
+import { useLiveResults } from './use_results_stream';
 import './show_quizzes_users_results.css';
+
+/** How long a participant who just arrived stays marked. */
+const ARRIVAL_MARK_MS = 4_000;
 
 function participantsPaging(
   quizId: () => number,
@@ -44,14 +50,15 @@ function participantsPaging(
   content: RefObject<HTMLIonContentElement | null>,
 ) {
   return new ResultPaging(
-    (filter, start) =>
-      new NetworkHelper().getMyUsersListSolvedQuiz(
-        String(quizId()),
-        filter,
-        String(start),
-        String(PAGE_SIZE),
-      ),
-    (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+    (filter, start, count = PAGE_SIZE, background = false) => {
+      const network = new NetworkHelper();
+      network.quiet = background;
+      return network.getMyUsersListSolvedQuiz(String(quizId()), filter, String(start), String(count));
+    },
+    (reply, background) =>
+      background
+        ? reply === undefined || reply === null
+        : new NetworkHelper().checkResponseDataIfEmpty(reply),
     {
       clear: () => {
         // A new list is read from its start; the old scroll position would ask for its next page at once.
@@ -81,13 +88,69 @@ export function ShowUsersQuizResults() {
   const users = useSyncExternalStore(usersList.subscribe, () => usersList.items);
   const [isLoading, setLoading] = useState(false);
   const [searchSheetOpen, setSearchSheetOpen] = useState(false);
-  const dataRequested = useRef(false);
   const searchActive = useRef(false);
   // Counts the pages that arrived: the list's end and its empty state are drawn from the paging anew.
   const [pagesLoaded, setPagesLoaded] = useState(0);
   // Each new list gets a new list end: Ionic's infinite scroll would not fire again after the list
   // was replaced while it was switched off.
   const [listsLoaded, setListsLoaded] = useState(0);
+  // The attempts that arrived while the screen was open, marked for a moment.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const [announcement, setAnnouncement] = useState('');
+  const markTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Attempts this screen is deleting: their toast says so, the stream's word of it need not.
+  const deleting = useRef(new Set<number>());
+
+  const mark = (ids: readonly number[]) => {
+    if (ids.length === 0) return;
+    setArrived((before) => new Set([...before, ...ids]));
+    const timer = setTimeout(() => {
+      markTimers.current.delete(timer);
+      setArrived((before) => new Set([...before].filter((id) => !ids.includes(id))));
+    }, ARRIVAL_MARK_MS);
+    markTimers.current.add(timer);
+  };
+
+  /** The pages shown, read anew: attempts made or deleted elsewhere show, within the list's filter. */
+  const refreshShown = async (): Promise<RefreshOutcome> => {
+    const outcome = await paging.refreshShown((replies) => {
+      const after = participantsOf(replies);
+      const fresh = arrivedIds(usersList.items, after);
+      usersList.replaceUsers(after);
+      mark(fresh);
+      const names = after.filter((user) => fresh.includes(user.id)).map((user) => user.fullname);
+      if (names.length > 0)
+        setAnnouncement(arrivalText(translate('results_live_added'), names, currentLocale()));
+    });
+    if (outcome.status === 'skipped') return 'busy';
+    if (outcome.status === 'loaded') {
+      setPagesLoaded((count) => count + 1);
+      setListsLoaded((count) => count + 1);
+    }
+    return 'done';
+  };
+  const refreshLatest = useRef(refreshShown);
+  refreshLatest.current = refreshShown;
+  const [refresher] = useState(() => new CoalescedRefresh(() => refreshLatest.current()));
+  useEffect(() => {
+    const timers = markTimers.current;
+    return () => {
+      refresher.stop();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [refresher]);
+
+  useLiveResults(quizId, {
+    readFirst: () => void loadData(true),
+    refresher,
+    onDeleted: (id) => {
+      const index = usersList.items.findIndex((user) => user.id === id);
+      if (index < 0) return;
+      usersList.removeUser(index);
+      paging.removed();
+      if (!deleting.current.has(id)) setAnnouncement(translate('results_live_removed'));
+    },
+  });
 
   /** A first load takes its name filter from the search field; a further page keeps its list's filter. */
   const loadData = async (first: boolean) => {
@@ -130,14 +193,6 @@ export function ShowUsersQuizResults() {
       ],
     });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once the id is known
-  useEffect(() => {
-    if (quizId > 0 && !dataRequested.current) {
-      dataRequested.current = true;
-      void loadData(true);
-    }
-  }, [quizId]);
-
   const searchUser = () => {
     setSearchSheetOpen(false);
     searchActive.current = true;
@@ -156,16 +211,22 @@ export function ShowUsersQuizResults() {
     if (!user) return;
     setLoading(true);
     const network = new NetworkHelper();
-    const reply = await network.deleteUserAnswers(String(user.id));
+    deleting.current.add(user.id);
+    const reply = await network
+      .deleteUserAnswers(String(user.id))
+      .finally(() => deleting.current.delete(user.id));
     if (!network.checkResponseDataIfEmpty(reply)) {
       const result = readCountMember(reply, 'result');
       // The list may have changed while the request ran; the entry is removed where it is now.
       const index = usersList.items.indexOf(user);
       if (result === undefined || result < 1) {
         showToast(translate('toast_something_error'));
-      } else if (index >= 0) {
-        usersList.removeUser(index);
-        paging.removed();
+      } else {
+        // The live stream may have taken it off the list already; the deletion still succeeded.
+        if (index >= 0) {
+          usersList.removeUser(index);
+          paging.removed();
+        }
         showToast(translate('show_quizzes_results_toast_user_deleted'));
       }
     }
@@ -181,7 +242,10 @@ export function ShowUsersQuizResults() {
   };
 
   const userCard = (user: UserClass, position: number) => (
-    <article key={user.id} className="participant-card">
+    <article
+      key={user.id}
+      className={arrived.has(user.id) ? 'participant-card participant-card-arrived' : 'participant-card'}
+    >
       <div className="participant-card-top">
         <span className="participant-card-date">{user.createddate}</span>
         <IonButton
@@ -241,6 +305,10 @@ export function ShowUsersQuizResults() {
       <IonContent ref={contentRef}>
         <BusyOverlay isLoading={isLoading}>
           <div className="participants-list">{users.map(userCard)}</div>
+          {/* Not a status role: that is the toasts' own. */}
+          <div className="participants-live-news" aria-live="polite">
+            {announcement}
+          </div>
           {pagesLoaded > 0 && !isLoading && users.length === 0 && (
             <EmptyState
               icon={paging.listFilter === '' ? mdiAccountMultipleOutline : mdiAccountSearchOutline}

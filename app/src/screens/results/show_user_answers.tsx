@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useScreenArgs } from '../../app/navigator_view';
+import { useScreenArgs } from '../../kernel/screen_navigation';
 import { AnswerCard } from '../../widgets/answer_rows';
 import { AppBar } from '../../widgets/app_bar';
 import { answersScore, userAnswersArguments } from './results_arguments';

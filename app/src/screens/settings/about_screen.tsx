@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiEarth, mdiFacebook, mdiGmail, mdiInstagram, mdiYoutube } from '@mdi/js';
-import { CONTACT_LINKS, type ContactKind } from '../../app/links';
+import { CONTACT_LINKS, type ContactKind } from '../../kernel/links';
 import { translate } from '../../platform/localization';
 import { openLink } from '../../services/openLink';
 import { AppBar } from '../../widgets/app_bar';
@@ -34,7 +34,7 @@ function socialIconButton({ kind, icon, label }: (typeof SOCIAL_BUTTONS)[number]
   );
 }
 
-/** The app's logo, what the app is, and the maker's contact links. */
+/** The app's logo, what the app is, and the publisher's contact links. */
 export function AboutScreen() {
   return (
     <IonPage>

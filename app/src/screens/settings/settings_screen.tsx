@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { AppBar } from '../../widgets/app_bar';
 import { MyDropDownWithTitle } from '../../widgets/my_dropdown_with_title';

@@ -1,39 +1,56 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { mdiArrowRight, mdiSkipNext, mdiWeb } from '@mdi/js';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import {
+  type ButtonHTMLAttributes,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { afterFirstScreen, firstScreenDrawn } from '../../kernel/after_first_screen';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
+import { withIonic } from '../../platform/ionic_ready';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, setLocale, translate } from '../../platform/localization';
 import { readPreferenceOrDefault } from '../../platform/preferences';
-import { AppBar } from '../../widgets/app_bar';
 import { MdiIcon } from '../../widgets/mdi_icon';
 import { NEXT_PAGE_MS, pageOfScroll, scrollOfPage } from '../../widgets/pager_motion';
 import { animateScrollLeft } from '../../widgets/pager_scroll';
 import { useQuitDialog } from '../../widgets/quit_dialog';
+import { useWholeWords } from '../../widgets/whole_words';
 import { setLanguage } from '../settings/set_language';
+import type { MenuLanguage } from './introduction_language_menu';
 import { englishPages, type IntroductionPage, pagesOfLanguage } from './introduction_pages';
 import { localeOfLanguage } from './splash_logic';
 import './introduction_screen.css';
 
-type MenuLanguage = 'en' | 'ar';
+const loadLanguageMenu = () => withIonic(() => import('./introduction_language_menu'));
+const LanguageMenu = lazy(() => loadLanguageMenu().then((m) => ({ default: m.IntroductionLanguageMenu })));
 
-function LanguageMenu({ onChoose }: { onChoose: (language: MenuLanguage) => void }) {
-  return (
-    <IonList lines="none" className="intro-language-menu">
-      <IonItem button detail={false} onClick={() => onChoose('en')}>
-        <IonLabel lang="en">English</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} onClick={() => onChoose('ar')}>
-        <IonLabel lang="ar">العربية</IonLabel>
-      </IonItem>
-    </IonList>
-  );
+/** A button of the introduction, drawn without Ionic in the look of its Material buttons. */
+function StartButton({ className, ...props }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return <button type="button" className={`start-button ${className ?? ''}`} {...props} />;
 }
 
-/** Four pages about the app, a language menu, and the way on to the login screen. */
+/**
+ * Four pages about the app, a language menu, and the way on to the login screen. The first screen of a
+ * new user: plain markup and styles, so it shows before Ionic has loaded; the screens it leads to, and
+ * its language menu, load once it is drawn.
+ */
 export function IntroductionPageScreen() {
   const navigator = useNavigator();
   useBackHandler(useQuitDialog());
+  const titleRef = useWholeWords(translate('page_title_introduction'));
+  useEffect(() => {
+    firstScreenDrawn();
+    // What a new user may open next, which the offline shell holds as well.
+    afterFirstScreen(() => {
+      for (const route of ['login_screen', 'home_screen']) navigator.preload(route);
+      void loadLanguageMenu().catch(() => undefined);
+    });
+  }, [navigator]);
   const [shownPages, setShownPages] = useState<readonly IntroductionPage[]>(englishPages);
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLElement>(null);
@@ -61,6 +78,8 @@ export function IntroductionPageScreen() {
   }, []);
 
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // The menu stays in the page once opened, so that it can slide out when it closes.
+  const [menuWanted, setMenuWanted] = useState(false);
 
   // A change of reading direction flips the scroll axis; keep the page that was shown.
   const rightToLeft = isRightToLeft(currentLocale());
@@ -90,37 +109,41 @@ export function IntroductionPageScreen() {
   const isLast = page === shownPages.length - 1;
 
   return (
-    <IonPage className="intro-screen">
-      <AppBar
-        title={translate('page_title_introduction')}
-        showBack={false}
-        end={
-          <IonButton
+    <div className="ion-page intro-screen">
+      <header className="start-bar">
+        <div className="start-bar-title">
+          {/* A title may be a quiz's or a person's name, in either language. */}
+          <span className="app-bar-title" ref={titleRef}>
+            <bdi>{translate('page_title_introduction')}</bdi>
+          </span>
+        </div>
+        <div className="start-bar-end">
+          <StartButton
+            className="start-icon-button"
             aria-label={translate('a11y_language')}
             aria-haspopup="menu"
-            onClick={(e) => setMenuEvent(e.nativeEvent)}
+            onClick={(e) => {
+              setMenuWanted(true);
+              setMenuEvent(e.nativeEvent);
+            }}
           >
             <MdiIcon path={mdiWeb} size={24} />
-          </IonButton>
-        }
-      />
-      <IonPopover
-        isOpen={menuEvent !== undefined}
-        event={menuEvent}
-        side="bottom"
-        alignment="end"
-        // A modal popover is a dialog: its role lets the modal state be told, and the label names it.
-        htmlAttributes={{ role: 'dialog', 'aria-label': translate('a11y_language') }}
-        onDidDismiss={() => setMenuEvent(undefined)}
-      >
-        <LanguageMenu
-          onChoose={(language) => {
-            setMenuEvent(undefined);
-            void chooseLanguage(language);
-          }}
-        />
-      </IonPopover>
-      <IonContent scrollY={false}>
+          </StartButton>
+        </div>
+      </header>
+      {menuWanted && (
+        <Suspense fallback={null}>
+          <LanguageMenu
+            event={menuEvent}
+            onClosed={() => setMenuEvent(undefined)}
+            onChoose={(language) => {
+              setMenuEvent(undefined);
+              void chooseLanguage(language);
+            }}
+          />
+        </Suspense>
+      )}
+      <main className="start-content">
         <div className="intro-column">
           <section
             className="intro-pager"
@@ -141,8 +164,7 @@ export function IntroductionPageScreen() {
           </section>
           <div className="intro-bar">
             <div className="intro-bar-start">
-              <IonButton
-                fill="clear"
+              <StartButton
                 className={isLast ? 'intro-skip intro-hidden' : 'intro-skip'}
                 aria-label={translate('a11y_skip')}
                 aria-hidden={isLast ? true : undefined}
@@ -150,7 +172,7 @@ export function IntroductionPageScreen() {
                 onClick={toLogin}
               >
                 <MdiIcon path={mdiSkipNext} size={24} flipRtl />
-              </IonButton>
+              </StartButton>
             </div>
             <div className="intro-dots" aria-hidden="true">
               {shownPages.map((p, i) => (
@@ -159,24 +181,23 @@ export function IntroductionPageScreen() {
             </div>
             <div className="intro-bar-end">
               {isLast ? (
-                <IonButton key="done" fill="clear" className="intro-done" onClick={toLogin}>
+                <StartButton key="done" className="intro-done" onClick={toLogin}>
                   {translate('button_done')}
-                </IonButton>
+                </StartButton>
               ) : (
-                <IonButton
+                <StartButton
                   key="next"
-                  fill="clear"
                   className="intro-next"
                   aria-label={translate('a11y_next_page')}
                   onClick={next}
                 >
                   <MdiIcon path={mdiArrowRight} size={24} flipRtl />
-                </IonButton>
+                </StartButton>
               )}
             </div>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }

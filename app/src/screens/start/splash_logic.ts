@@ -1,15 +1,25 @@
-import { setCurrentUserId } from '../../app/current_user';
+import { setCurrentUserId } from '../../kernel/current_user';
 import { readPreferenceOrDefault } from '../../platform/preferences';
 import type { NetworkHelper } from '../../services/network_helper';
 
 export type SplashTarget = 'home' | 'introduction';
 
-/** Restores the current user id and tells where the app goes after the splash screen. */
-export async function checkLoginState(): Promise<SplashTarget> {
+async function storedLogin(): Promise<{ userid: number; target: SplashTarget }> {
   const rememberMe = await readPreferenceOrDefault('rememberMe');
   const userid = await readPreferenceOrDefault('userid');
+  return { userid, target: rememberMe && userid > 0 ? 'home' : 'introduction' };
+}
+
+/** Where the app will go after the splash screen, as the stored login says now; changes nothing. */
+export async function splashTargetOfStore(): Promise<SplashTarget> {
+  return (await storedLogin()).target;
+}
+
+/** Restores the current user id and tells where the app goes after the splash screen. */
+export async function checkLoginState(): Promise<SplashTarget> {
+  const { userid, target } = await storedLogin();
   setCurrentUserId(userid);
-  return rememberMe && userid > 0 ? 'home' : 'introduction';
+  return target;
 }
 
 /** The stored language as a locale, or nothing for a value the app does not know. */

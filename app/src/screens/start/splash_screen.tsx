@@ -1,20 +1,26 @@
 import { useEffect } from 'react';
-import { afterFirstScreen } from '../../app/after_first_screen';
-import { useNavigator } from '../../app/navigator_view';
-import { sessionEnded } from '../../app/session_ended';
-import { useSharedRecords } from '../../app/shared_records';
-import { DBHelper } from '../../database/DBHelper';
+import { useSharedRecords } from '../../classes/shared_records';
+import { afterFirstScreen } from '../../kernel/after_first_screen';
+import { useNavigator } from '../../kernel/screen_navigation';
+import { afterOfflineShell } from '../../platform/app_service_worker';
 import { setLocale } from '../../platform/localization';
+import { preloadTextDialog, showTextDialog } from '../../platform/opened_app_dialog';
 import { readPreferenceOrDefault } from '../../platform/preferences';
 import { openedAppDialogOf } from '../../platform/push_handlers';
 import { installPushListeners } from '../../platform/push_listeners';
+import { sessionEnded } from '../../services/session_ended';
 import type { ThemesClass } from '../../styles/themes';
-import { preloadTextDialog, showTextDialog } from '../../widgets/opened_app_dialog';
-import { checkLoginState, localeOfLanguage, type SplashTarget, storedSessionEnded } from './splash_logic';
+import {
+  checkLoginState,
+  localeOfLanguage,
+  type SplashTarget,
+  splashTargetOfStore,
+  storedSessionEnded,
+} from './splash_logic';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** Where the splash screen leads; both are loaded while the splash screen is shown. */
+/** Where the splash screen leads; the one it will open is loaded while the splash screen is shown. */
 const TARGET_ROUTES: Record<SplashTarget, string> = {
   home: 'home_screen',
   introduction: 'introduction_screen',
@@ -56,10 +62,11 @@ export function SplashScreen() {
   useEffect(() => {
     let left = false;
     void loadSettings(records.themes);
-    // sql.js and its engine load once the next screen is drawn, not on the way to it.
-    afterFirstScreen(() => void DBHelper.initDB());
-    for (const route of Object.values(TARGET_ROUTES)) navigator.preload(route);
-    preloadTextDialog();
+    // The dialogs' code loads once the next screen is drawn, not on the way to it; sql.js and its engine
+    // (large, and no part of the first screens) once the offline shell is stored as well.
+    afterFirstScreen(preloadTextDialog);
+    afterOfflineShell(() => void import('../../database/DBHelper').then(({ DBHelper }) => DBHelper.initDB()));
+    void splashTargetOfStore().then((target) => navigator.preload(TARGET_ROUTES[target]));
     // A remembered user whose session is over goes to the login screen (with its toast), not home.
     let timeUp = false;
     let sessionOver = false;

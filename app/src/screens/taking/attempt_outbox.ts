@@ -1,13 +1,13 @@
 import { ATTEMPT_ALREADY_STORED, isAttemptRefused } from 'quiz-protocol';
-import { getCurrentUserId } from '../../app/current_user';
 import { parseDecimal, textForm } from '../../classes/json_values';
 import { attemptById, attemptsOf, type EndedFields, removeAttempt } from '../../database/attempt_journal';
 import { DBHelper } from '../../database/DBHelper';
 import { withLock } from '../../database/database_lock';
+import { getCurrentUserId } from '../../kernel/current_user';
+import { showToast } from '../../kernel/toast_queue';
 import { translate } from '../../platform/localization';
 import { onNetworkBack } from '../../platform/network_status';
 import { NetworkHelper } from '../../services/network_helper';
-import { showToast } from '../../widgets/toast_queue';
 import { isAttemptAccepted } from './quiz_player';
 
 /** Acknowledged with the stored id, refused for good, or no usable reply (sent again later). */

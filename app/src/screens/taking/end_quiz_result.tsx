@@ -1,8 +1,8 @@
 import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useBackHandler } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
 import type { SolvedQuizClass } from '../../classes/quizClass';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useBackHandler } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { AnswerCard } from '../../widgets/answer_rows';
 import { AppBar } from '../../widgets/app_bar';

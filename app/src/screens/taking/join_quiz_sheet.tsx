@@ -1,8 +1,8 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useIsTopScreen, useNavigator } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
+import { useSharedRecords } from '../../classes/shared_records';
+import { useIsTopScreen, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper, sessionEndedByLastReply } from '../../services/network_helper';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
@@ -27,7 +27,7 @@ interface Props {
 const SHEET_BREAKPOINTS = [0, 0.4];
 
 /**
- * The join sheet (joinQuizModalBottomSheet): a code to type, or a QR image to scan. It stays open beneath
+ * The join sheet on the home screen: a code to type, or a QR image to scan. It stays open beneath
  * the scan screen and the player; while they cover the home screen it is put away without a motion.
  */
 export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }: Props) {

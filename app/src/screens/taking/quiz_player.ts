@@ -1,5 +1,4 @@
 import type { ModeFields } from 'quiz-protocol';
-import { Observable } from '../../app/observable';
 import { parseDecimal, textForm } from '../../classes/json_values';
 import { answersListText } from '../../classes/nested_lists';
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../classes/quizClass';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
 import type { GivenAnswer, JournalStep, ShownQuestion } from '../../database/attempt_journal';
+import { Observable } from '../../kernel/observable';
 import { type ResumePoint, resumePoint, standingAnswers } from './attempt_resume';
 import { browserClock, type CountdownClock, SecondsCountdown } from './countdown';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiCameraOff } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { type QrReaderHandle, qrReader } from '../../platform/qr_reader';
 import { AppBar } from '../../widgets/app_bar';

@@ -1,12 +1,12 @@
 import { alertController } from '@ionic/core/components';
 import { useEffect } from 'react';
-import { getCurrentUserId } from '../../app/current_user';
-import { useNavigator } from '../../app/navigator_view';
-import { useSharedRecords } from '../../app/shared_records';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
+import { useSharedRecords } from '../../classes/shared_records';
+import { getCurrentUserId } from '../../kernel/current_user';
+import { useNavigator } from '../../kernel/screen_navigation';
+import { showToast } from '../../kernel/toast_queue';
 import { translate } from '../../platform/localization';
 import { useConfirmDialog } from '../../widgets/dialogs';
-import { showToast } from '../../widgets/toast_queue';
 import { installOutboxTriggers } from './attempt_outbox';
 import { type RecoveryUi, type ResumeChoice, recoverAttempts } from './attempt_recovery';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../widgets/app_bar';
 
-/** The maker's showcase pages are not part of this app; their routes lead here. */
+/** The four routes of pages about the publisher's other apps open this empty page: they have no content. */
 export function PlaceholderScreen() {
   return (
     <IonPage>

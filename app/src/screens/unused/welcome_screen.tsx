@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useBackHandler, useNavigator } from '../../app/navigator_view';
+import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { useQuitDialog } from '../../widgets/quit_dialog';

@@ -1,3 +1,5 @@
+import { withIonic } from './ionic_ready';
+
 /** Escapes a text for Ionic's alert message, which is read as markup. */
 export function asAlertText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -13,10 +15,13 @@ let alertModules:
 
 /** Starts loading the dialog's code, for a screen that may show one soon. */
 export function preloadTextDialog(): void {
-  alertModules ??= Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  alertModules ??= withIonic(() =>
+    Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]),
+  );
+  // Offline, the next dialog tries again.
+  alertModules.catch(() => {
+    alertModules = undefined;
+  });
 }
 
 /** A button that does something; the dialog closes after it. */

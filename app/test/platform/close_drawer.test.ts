@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeDrawer, type Drawer } from '../../src/widgets/close_drawer';
+import { closeDrawer, type Drawer } from '../../src/platform/close_drawer';
 
 /** A drawer that refuses to close while it slides, as Ionic's menu does. */
 function fakeDrawer(state: { sliding: boolean; shown: boolean }) {

@@ -13,7 +13,7 @@ export type ContactKind = 'youtube' | 'instagram' | 'facebook' | 'email' | 'webs
 
 const WEBSITE = setting(import.meta.env.VITE_WEBSITE_URL, 'https://www.example.com/');
 
-/** The maker's channel, pages, mail address and web site, by the kind of the about screen's button. */
+/** Where the about screen's contact buttons lead: the publisher's video channel, pages, mail and site. */
 export const CONTACT_LINKS: Readonly<Record<ContactKind, string>> = {
   youtube: setting(import.meta.env.VITE_YOUTUBE_URL, 'https://www.youtube.com/'),
   instagram: setting(import.meta.env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/'),
@@ -32,7 +32,7 @@ export function appStoreLink(packageId: string, site: string = APP_STORE_SITE): 
   return url.href;
 }
 
-/** The maker's privacy-policy page. */
+/** The privacy policy on the publisher's web site. */
 export function privacyPolicyLink(site: string = PRIVACY_POLICY_SITE): string {
   return new URL('/Privacy_Policy/PrivacyPolicy.html', site).href;
 }

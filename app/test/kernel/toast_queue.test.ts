@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ToastQueue } from '../../src/widgets/toast_queue';
+import { ToastQueue } from '../../src/kernel/toast_queue';
 
 describe('ToastQueue', () => {
   it('shows two toasts in a row one after the other, none lost', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appStoreLink, CONTACT_LINKS, privacyPolicyLink } from '../../src/app/links';
+import { appStoreLink, CONTACT_LINKS, privacyPolicyLink } from '../../src/kernel/links';
 
 describe('outside links', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import { AnswerClassList, QuizClassList, UsersListClass } from '../classes/quizClass';
+import { Observable } from '../kernel/observable';
 import { ThemesClass } from '../styles/themes';
-import { Observable } from './observable';
+import { AnswerClassList, QuizClassList, UsersListClass } from './quizClass';
 
-/** The maker's showcase entries; nothing in the app fills it. */
+/** Entries for the pages about the publisher's other apps; those pages are empty, so nothing fills it. */
 export class MyAppsList extends Observable {
   readonly items: unknown[] = [];
 }
