@@ -1,5 +1,4 @@
 import { RESULTS_EVENTS_PATH, RESULTS_EVENTS_QUIZ_PARAM, type ResultsEvent } from 'quiz-protocol';
-import { sessionEnded } from '../app/session_ended';
 import {
   EventStreamReader,
   isEventStream,
@@ -9,6 +8,7 @@ import {
   silenceLimitMs,
 } from './results_stream_logic';
 import { serviceUrl } from './service_endpoint';
+import { sessionEnded } from './session_ended';
 
 /** The URL of one quiz's live results. */
 export function resultsEventsUrl(quizId: number, base?: string): string {

@@ -1,6 +1,6 @@
 import type { ResultsEvent } from 'quiz-protocol';
 import { useEffect, useRef, useState } from 'react';
-import { useIsTopScreen } from '../../app/navigator_view';
+import { useIsTopScreen } from '../../kernel/screen_navigation';
 import { isInForeground, onForegroundChange } from '../../platform/app_foreground';
 import { openResultsStream } from '../../services/results_stream';
 import type { CoalescedRefresh } from './coalesced_refresh';
