@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import {
 import { drainCountingLines } from '../support/reply_stream.js';
 import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, startServer } from './child_process.js';
+import { downloadsInThread } from './export_downloads.js';
 import { seed } from './seed.js';
 
 const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
@@ -106,6 +107,8 @@ async function measure(
 interface HealthFigures {
   engine: string;
   beside: string;
+  /** the highest one-minute load average seen at the end of a round of this kind */
+  load: number;
   checks: number;
   p50: number;
   p99: number;
@@ -156,25 +159,26 @@ async function benchHealth(engine: string, databaseUrl: string, cookie: string, 
       }),
   } as const;
   const latencies = new Map<string, number[]>();
+  const load = new Map<string, number>();
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [beside, body] of Object.entries(kinds)) {
         const work =
           body === undefined
             ? undefined
-            : Promise.all(
-                Array.from({ length: EXPORTS_AT_ONCE }, async () => {
-                  try {
-                    return await drainCountingLines(await post(server, cookie, body()));
-                  } catch (error) {
-                    throw new Error(`${beside}, round ${round + 1}: ${String(error)}`, { cause: error });
-                  }
-                }),
-              );
+            : downloadsInThread({
+                url: server.url + ENDPOINT_PATH,
+                cookie,
+                body: body(),
+                count: EXPORTS_AT_ONCE,
+              }).catch((error: unknown) => {
+                throw new Error(`${beside}, round ${round + 1}: ${String(error)}`, { cause: error });
+              });
         latencies.set(beside, [
           ...(latencies.get(beside) ?? []),
           ...(await healthDuring(server, work, 3000)),
         ]);
+        load.set(beside, Math.max(load.get(beside) ?? 0, loadavg()[0] ?? 0));
       }
     }
   } finally {
@@ -185,6 +189,7 @@ async function benchHealth(engine: string, databaseUrl: string, cookie: string, 
     return {
       engine,
       beside,
+      load: load.get(beside) ?? Number.NaN,
       checks: sorted.length,
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
@@ -228,14 +233,22 @@ async function benchEngine(
   health.push(...(await benchHealth(engine, databaseUrl, seeded.authorCookie, seeded.searchQuizId)));
 }
 
+/** The goal holds on SQLite beside exports; PostgreSQL's figures are there to compare. */
+const HEALTH_GOAL_MS = 50;
+
+function verdict(h: HealthFigures): string {
+  if (h.engine !== 'SQLite' || h.beside === 'idle') return '';
+  return h.p99 < HEALTH_GOAL_MS ? 'met' : 'missed';
+}
+
 function printHealth(health: HealthFigures[]): void {
   const lines = [
-    `\n/healthz in one service process beside exports of ${PARTICIPANTS} attempts each (goal on SQLite: under 50 ms)`,
-    '| storage | beside | checks | p50 ms | p99 ms | max ms |',
-    '|---|---|---:|---:|---:|---:|',
+    `\n/healthz in one service process beside exports of ${PARTICIPANTS} attempts each, on a machine of ${availableParallelism()} cores`,
+    `| storage | beside | load (1 min) | checks | p50 ms | p99 ms | max ms | goal p99 (SQLite) | verdict |`,
+    '|---|---|---:|---:|---:|---:|---:|---:|---|',
     ...health.map(
       (h) =>
-        `| ${h.engine} | ${h.beside} | ${h.checks} | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${h.max.toFixed(1)} |`,
+        `| ${h.engine} | ${h.beside} | ${h.load.toFixed(1)} | ${h.checks} | ${h.p50.toFixed(1)} | ${h.p99.toFixed(1)} | ${h.max.toFixed(1)} | < ${HEALTH_GOAL_MS} ms | ${verdict(h)} |`,
     ),
   ];
   console.log(lines.join('\n'));

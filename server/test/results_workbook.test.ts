@@ -75,6 +75,13 @@ describe.each(ENGINES)('my_quiz_results_workbook on %s', (engine) => {
     expect(sheet.getCell('B8').value).toBe('007');
     expect(sheet.getCell('A2').type).toBe(ExcelJS.ValueType.Date);
     expect(sheet.getCell('D2').type).toBe(ExcelJS.ValueType.Number);
+    // Every date shows its time, every other cell as it is; only the header is bold.
+    for (const row of rows.keys()) {
+      expect(sheet.getCell(`A${row + 2}`).numFmt).toBe('yyyy-mm-dd hh:mm:ss');
+      for (const column of ['B', 'D', 'F'])
+        expect(sheet.getCell(`${column}${row + 2}`).style).not.toHaveProperty('numFmt');
+      expect(sheet.getRow(row + 2).font?.bold).toBeFalsy();
+    }
     expect(sheet.getRow(1).font?.bold).toBe(true);
     expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1, rightToLeft: false });
 

@@ -1,7 +1,7 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Kysely } from 'kysely';
+import type { InferResult, Kysely } from 'kysely';
 import { type AnswerItem, decodeListText, type QuestionItem } from 'quiz-protocol';
 import type { Database } from '../db/schema.js';
+import type { ReadQuery } from '../db/sqlite_readers.js';
 import { answersByQuestion } from '../quiz/answer_columns.js';
 import { wallClock } from '../quiz/wall_clock.js';
 
@@ -22,6 +22,8 @@ export interface ExportedAttempt {
 
 export interface ExportSource {
   db: Kysely<Database>;
+  /** runs the chunks' queries: on SQLite in the reader threads where there are any */
+  read: ReadQuery;
   quizId: number;
   questions: QuestionItem[];
   timeZone: string;
@@ -43,38 +45,47 @@ function attemptChunk(db: Kysely<Database>, quizId: number, afterId: number) {
     .where('attempts.quiz_id', '=', quizId)
     .where('attempts.id', '>', afterId)
     .orderBy('attempts.id')
-    .limit(EXPORT_CHUNK)
-    .execute();
+    .limit(EXPORT_CHUNK);
+}
+
+type ChunkRow = InferResult<ReturnType<typeof attemptChunk>>[number];
+
+/** The chunk's rows as exported attempts, each decoded only when it is reached. */
+function* exportedAttempts(
+  rows: readonly ChunkRow[],
+  questions: readonly QuestionItem[],
+  timeZone: string,
+): Generator<ExportedAttempt> {
+  for (const row of rows) {
+    const decoded = decodeListText(row.answers_text);
+    yield {
+      date: wallClock(row.created_at, timeZone),
+      fullname: row.fullname,
+      username: row.username,
+      correctcount: row.correct_count,
+      qcount: row.question_count,
+      answers: answersByQuestion(questions, decoded.ok ? (decoded.items as AnswerItem[]) : []),
+    };
+  }
 }
 
 /**
- * Every attempt at the quiz, a chunk at a time, oldest first (keyset over the attempt ids). Between
- * chunks the event loop gets its turn: SQLite's reads are synchronous, and a socket that takes data
- * as fast as it comes would otherwise keep every other request of the process waiting.
+ * Every attempt at the quiz, a chunk at a time, oldest first (keyset over the attempt ids). The reader
+ * decodes each attempt as it goes, so that it can stop for the event loop between any two of them.
  */
 export async function* attemptChunks({
   db,
+  read,
   quizId,
   questions,
   timeZone,
-}: ExportSource): AsyncGenerator<ExportedAttempt[]> {
+}: ExportSource): AsyncGenerator<Iterable<ExportedAttempt>> {
   let afterId = 0;
   for (;;) {
-    const rows = await attemptChunk(db, quizId, afterId);
+    const rows = await read(attemptChunk(db, quizId, afterId).compile());
     if (rows.length === 0) return;
-    yield rows.map((row): ExportedAttempt => {
-      const decoded = decodeListText(row.answers_text);
-      return {
-        date: wallClock(row.created_at, timeZone),
-        fullname: row.fullname,
-        username: row.username,
-        correctcount: row.correct_count,
-        qcount: row.question_count,
-        answers: answersByQuestion(questions, decoded.ok ? (decoded.items as AnswerItem[]) : []),
-      };
-    });
+    yield exportedAttempts(rows, questions, timeZone);
     afterId = rows[rows.length - 1]?.id ?? afterId;
     if (rows.length < EXPORT_CHUNK) return;
-    await nextTurn();
   }
 }

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import type { WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { attemptChunks, type ExportedAttempt, type ExportSource } from './attempt_chunks.js';
 import type { Titles } from './column_titles.js';
+import { ExportSlices } from './export_turns.js';
 import { StatisticsTally, type TalliedQuestion } from './statistics_tally.js';
 
 export type WorkbookTitles = Titles<(typeof WORKBOOK_TITLE_KEYS)[number]>;
@@ -81,6 +82,31 @@ function statisticsRows(titles: WorkbookTitles, statistics: readonly TalliedQues
   ];
 }
 
+const DATE_STYLE: Partial<ExcelJS.Style> = { numFmt: DATE_FORMAT };
+/** One style object per kind of cell: exceljs looks up a style it has seen instead of writing it out. */
+const plainStyles = new Map<ExcelJS.ValueType, Partial<ExcelJS.Style>>();
+
+function plainStyle(type: ExcelJS.ValueType): Partial<ExcelJS.Style> {
+  let style = plainStyles.get(type);
+  if (style === undefined) {
+    style = {};
+    plainStyles.set(type, style);
+  }
+  return style;
+}
+
+/**
+ * An attempt's row of results. Each of its cells shares its style object with the cells of its kind:
+ * exceljs would otherwise render every cell's style to find its number, most of the workbook's work.
+ */
+function addResultRow(sheet: ExcelJS.Worksheet, attempt: ExportedAttempt): void {
+  const row = sheet.addRow(resultCells(attempt));
+  row.eachCell((cell, column) => {
+    cell.style = column === 1 ? DATE_STYLE : plainStyle(cell.type);
+  });
+  row.commit();
+}
+
 function addSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, name: string, rightToLeft: boolean) {
   return workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1, rightToLeft }] });
 }
@@ -152,12 +178,17 @@ async function writeWorkbook(source: WorkbookSource, output: PassThrough): Promi
   for (const column of [2, 3]) sheet.getColumn(column).width = 24;
   addHeader(sheet, source.header);
   const tally = new StatisticsTally(source.questions);
+  const slices = new ExportSlices();
   for await (const attempts of attemptChunks(source)) {
     for (const attempt of attempts) {
-      sheet.addRow(resultCells(attempt)).commit();
+      addResultRow(sheet, attempt);
       tally.add(attempt.answers);
+      if (!slices.spent()) continue;
+      await caughtUp(output, sheet);
+      // The client has gone: the rest would be written for no one.
+      if (output.destroyed) return;
+      await slices.next();
     }
-    await caughtUp(output, sheet);
   }
   sheet.commit();
   const statistics = addSheet(

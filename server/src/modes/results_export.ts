@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import { EXPORT_COLUMN_KEYS, type QuestionItem } from 'quiz-protocol';
-import { attemptChunks, type ExportSource } from '../export/attempt_chunks.js';
+import { attemptChunks, type ExportedAttempt, type ExportSource } from '../export/attempt_chunks.js';
 import { type Titles, titleList } from '../export/column_titles.js';
+import { ExportSlices } from '../export/export_turns.js';
 import { authorsExportedQuiz } from '../export/exported_quiz.js';
 import { CSV_BOM, csvRow } from '../quiz/csv_cells.js';
 import { exportFileName } from '../quiz/file_name.js';
@@ -30,36 +31,47 @@ export function headerCells(titles: ColumnTitles, questions: readonly QuestionIt
   ];
 }
 
-/** The CSV text, one chunk of attempts after another, oldest first. */
+/** The CSV text of one attempt's record. */
+function attemptRecord(attempt: ExportedAttempt): string {
+  return csvRow([
+    attempt.date,
+    attempt.fullname,
+    attempt.username,
+    attempt.correctcount,
+    attempt.qcount,
+    ...attempt.answers.flatMap((answer) =>
+      answer === undefined ? ['', '', ''] : [answer.answer, Number(answer.iscorrect), answer.answertime],
+    ),
+  ]);
+}
+
+/** The CSV text, oldest attempt first, handed on a slice of work at a time. */
 async function* csvChunks(source: ExportSource, titles: ColumnTitles): AsyncGenerator<string> {
   yield CSV_BOM + csvRow(headerCells(titles, source.questions));
+  const slices = new ExportSlices();
+  let text = '';
   for await (const attempts of attemptChunks(source)) {
-    let text = '';
     for (const attempt of attempts) {
-      text += csvRow([
-        attempt.date,
-        attempt.fullname,
-        attempt.username,
-        attempt.correctcount,
-        attempt.qcount,
-        ...attempt.answers.flatMap((answer) =>
-          answer === undefined ? ['', '', ''] : [answer.answer, Number(answer.iscorrect), answer.answertime],
-        ),
-      ]);
+      text += attemptRecord(attempt);
+      if (!slices.spent()) continue;
+      yield text;
+      text = '';
+      await slices.next();
     }
-    yield text;
   }
+  if (text !== '') yield text;
 }
 
 export const myQuizResultsExport = sessionMode('my_quiz_results_export')({
   access: 'session',
   fields: { quizid: integer(), columns: columnTitles },
   async handle({ quizid, columns }, user, request) {
-    const { db, settings, clock } = request.services;
+    const { db, read, settings, clock } = request.services;
     const quiz = await authorsExportedQuiz(db, quizid, user.id);
     if (quiz === undefined) return notYours('this quiz');
     const source: ExportSource = {
       db,
+      read,
       quizId: quizid,
       questions: quiz.questions,
       timeZone: settings.timeZone,

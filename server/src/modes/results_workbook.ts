@@ -24,7 +24,7 @@ export const myQuizResultsWorkbook = sessionMode('my_quiz_results_workbook')({
   access: 'session',
   fields: { quizid: integer(), columns: workbookTitles, direction },
   async handle({ quizid, columns, direction: rightToLeft }, user, request) {
-    const { db, settings, clock } = request.services;
+    const { db, read, settings, clock } = request.services;
     const quiz = await authorsExportedQuiz(db, quizid, user.id);
     if (quiz === undefined) return notYours('this quiz');
     const day = wallClock(clock(), settings.timeZone).slice(0, 10);
@@ -33,6 +33,7 @@ export const myQuizResultsWorkbook = sessionMode('my_quiz_results_workbook')({
       XLSX_TYPE,
       resultsWorkbook({
         db,
+        read,
         quizId: quizid,
         questions: quiz.questions,
         timeZone: settings.timeZone,
