@@ -52,8 +52,8 @@ test.describe('push messages without a Firebase configuration', () => {
     await handPushMessage(page, 'openedApp', {
       notification: { title: 'New quiz', body: 'Code 4711 is open', android },
     });
-    await page.clock.runFor(400); // the alert's own frames
-    await expect(dialog).toBeVisible();
+    // The dialog's code loads with Ionic, after the splash is drawn: step the stopped clock until it shows.
+    await runUntilVisible(page, dialog);
     await expect(dialog).toHaveCount(1);
     await expect(dialog.getByText('New quiz')).toBeVisible();
     await expect(dialog.getByText('Code 4711 is open')).toBeVisible();
