@@ -77,7 +77,8 @@ describe.each(ENGINES)('results streams on %s', (engine) => {
       expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(response.headers.get('x-frame-options')).toBe('DENY');
-      expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+      // The content-security policy belongs to documents only; an event stream is data.
+      expect(response.headers.get('content-security-policy')).toBeNull();
     } finally {
       await response.body?.cancel();
     }
