@@ -52,6 +52,7 @@ export function installable(appName: string, shell = offlineShell()): Plugin[] {
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
+      integration: { beforeBuildServiceWorker: shell.beforeWorker },
       manifest: {
         name: appName,
         short_name: appName,
@@ -76,6 +77,8 @@ export function installable(appName: string, shell = offlineShell()): Plugin[] {
         // The push worker and its Firebase scripts are fetched by the push worker itself.
         globIgnores: ['firebase/**', 'firebase-messaging-sw.js', 'harness/**', '**/*.{br,gz}', REST_LIST],
         manifestTransforms: [shell.transform],
+        // One script: the worker starts one round trip sooner than with Workbox in a file of its own.
+        inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\./,
         navigateFallback: '/index.html',

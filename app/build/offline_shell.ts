@@ -28,6 +28,12 @@ const SHELL_FILES = [
   /^assets\/roboto-latin-\d+-normal-[^/]+\.woff2$/,
 ];
 
+/**
+ * Files the plugin adds to the worker's list after the split: the web manifest, which opening the app offline
+ * does not need, so it goes to the rest instead of costing the worker's install one more round trip.
+ */
+const REST_FILES = /^manifest\.webmanifest$/;
+
 /** Faces are chosen by script above, not by the stylesheets that name every script's. */
 const FACE = /\.woff2?$/;
 
@@ -85,6 +91,18 @@ export function splitPrecache(
   return { shell, rest: entries.filter((e) => !inShell(e.url)).map((e) => e.url) };
 }
 
+/** The entries left in the worker's list, and the names of those `leave` moves to the rest. */
+export function leaveToRest<T extends string | { url: string }>(
+  entries: readonly T[],
+  leave: (url: string) => boolean = (url) => REST_FILES.test(url),
+): { kept: T[]; moved: string[] } {
+  const urlOf = (entry: T) => (typeof entry === 'string' ? entry : entry.url);
+  return {
+    kept: entries.filter((entry) => !leave(urlOf(entry))),
+    moved: entries.filter((entry) => leave(urlOf(entry))).map(urlOf),
+  };
+}
+
 /** What the grouping reads of the module graph. */
 export interface GraphLike {
   importedIds(id: string): readonly string[];
@@ -119,16 +137,21 @@ export function firstScreensModules(
 
 /**
  * Knows the shell's files once the bundle is made, and turns the worker's list into the shell, writing the
- * rest beside it for the app. Its chunk group puts the shell's code after the start into one chunk.
+ * rest beside it for the app (with the files the plugin adds that the shell leaves out). Its chunk group
+ * puts the shell's code after the start into one chunk.
  */
 export function offlineShell(): {
   plugin: Plugin;
   transform: (entries: ManifestEntry[]) => Promise<{ manifest: ManifestEntry[]; warnings: string[] }>;
   firstScreens: (id: string) => boolean;
+  beforeWorker: (options: {
+    workbox: { additionalManifestEntries?: Array<string | { url: string }> };
+  }) => void;
 } {
   let outDir = '';
   let files = new Set<string>();
   let firstScreens = new Set<string>();
+  let later: string[] = [];
   const inShell = (url: string) => files.has(url) || SHELL_FILES.some((pattern) => pattern.test(url));
   return {
     plugin: {
@@ -150,9 +173,14 @@ export function offlineShell(): {
       },
     },
     firstScreens: (id) => firstScreens.has(id),
+    beforeWorker({ workbox }) {
+      const { kept, moved } = leaveToRest(workbox.additionalManifestEntries ?? []);
+      workbox.additionalManifestEntries = kept;
+      later = moved;
+    },
     async transform(entries) {
       const { shell, rest } = splitPrecache(entries, inShell);
-      writeFileSync(join(outDir, REST_LIST), JSON.stringify(rest));
+      writeFileSync(join(outDir, REST_LIST), JSON.stringify([...new Set([...rest, ...later])]));
       return { manifest: shell, warnings: [] };
     },
   };

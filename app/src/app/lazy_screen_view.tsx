@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { firstScreenDrawn } from '../kernel/after_first_screen';
-import { useScreenArgs, useScreenPlace } from '../kernel/screen_navigation';
+import { useOpenedRoute, useScreenPlace } from '../kernel/screen_navigation';
 import { translate } from '../platform/localization';
 import { AppBar } from '../widgets/app_bar';
 import { MyRoundedButton } from '../widgets/my_rounded_button';
@@ -16,8 +16,8 @@ interface Props {
 
 /** The screen's app bar, with a spinner while its code loads or a message and a retry button when it failed. */
 function ScreenPlaceholder({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const { route, isBottom } = useScreenPlace();
-  const title = loadingTitleOf(route, useScreenArgs());
+  const { isBottom } = useScreenPlace();
+  const title = loadingTitleOf(useOpenedRoute());
   return (
     <IonPage className="lazy-screen">
       <AppBar title={title} showBack={!isBottom} />

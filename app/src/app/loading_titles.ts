@@ -1,17 +1,13 @@
-import type { ScreenArgs } from '../kernel/screen_navigation';
+import type { OpenedRoute, RouteArgs, RouteName } from '../kernel/screen_navigation';
 import { translate } from '../platform/localization';
 import { editorModeOf } from '../screens/authoring/create_quiz_logic';
-import { userAnswersArguments } from '../screens/results/results_arguments';
 
-type Title = (args: ScreenArgs | undefined) => string;
+type Titles = { readonly [R in RouteName]?: (args: RouteArgs<R>) => string };
 
-const key =
-  (name: string): Title =>
-  () =>
-    translate(name);
+const key = (name: string) => () => translate(name);
 
 /** The app bar title each screen shows, so the bar can be drawn while the screen's code is loading. */
-const TITLES: Readonly<Record<string, Title>> = {
+const TITLES: Titles = {
   introduction_screen: key('page_title_introduction'),
   register_screen: key('page_title_register'),
   login_screen: key('page_title_login'),
@@ -27,7 +23,7 @@ const TITLES: Readonly<Record<string, Title>> = {
   generate_qr: key('page_title_generate_qr'),
   scan_qr: key('page_title_scan_qr'),
   show_joined_quizzes_list: key('page_title_show_solved_quizzes_list'),
-  show_user_answers: (args) => userAnswersArguments(args).title,
+  show_user_answers: (args) => args.title,
   profile_screen: key('page_title_profile'),
   change_user_info_screen: key('page_title_change_user_info'),
   search_screen: key('page_title_search'),
@@ -36,7 +32,9 @@ const TITLES: Readonly<Record<string, Title>> = {
 };
 
 /** The title of a route's screen; empty for a screen without a titled bar. */
-export function loadingTitleOf(route: string | undefined, args: ScreenArgs | undefined): string {
-  const title = route === undefined ? undefined : TITLES[route];
-  return title ? title(args) : '';
+export function loadingTitleOf(opened: OpenedRoute | undefined): string {
+  if (opened === undefined) return '';
+  // Each route's title reads that route's arguments, which the union of all routes cannot show.
+  const title = TITLES[opened.route] as ((args: OpenedRoute['args']) => string) | undefined;
+  return title ? title(opened.args) : '';
 }

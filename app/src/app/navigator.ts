@@ -1,6 +1,8 @@
 import type {
   BackHandler,
-  ScreenArgs,
+  RouteArgsParam,
+  RouteName,
+  RouteResult,
   ScreenComponent,
   ScreenNavigator,
   StackEntry,
@@ -13,7 +15,7 @@ interface LiveEntry extends StackEntry {
 
 /** A route whose screen loads on first use may say how to start loading it early. */
 export type RouteTable = ReadonlyArray<
-  readonly [name: string, screen: ScreenComponent, preload?: () => void]
+  readonly [name: RouteName, screen: ScreenComponent, preload?: () => void]
 >;
 
 /**
@@ -24,8 +26,8 @@ export class Navigator implements ScreenNavigator {
   private stack: LiveEntry[] = [];
   private snapshot: readonly StackEntry[] = [];
   private nextKey = 1;
-  private readonly routes: ReadonlyMap<string, ScreenComponent>;
-  private readonly preloads: ReadonlyMap<string, () => void>;
+  private readonly routes: ReadonlyMap<RouteName, ScreenComponent>;
+  private readonly preloads: ReadonlyMap<RouteName, () => void>;
   private readonly listeners = new Set<() => void>();
   private backInProgress = false;
 
@@ -53,43 +55,34 @@ export class Navigator implements ScreenNavigator {
     return this.snapshot[this.snapshot.length - 1];
   }
 
-  push<T = unknown>(route: string, args?: ScreenArgs): Promise<T | undefined> {
-    return this.openDirect<T>(this.screenOf(route), args, route);
+  push<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): Promise<RouteResult<R> | undefined> {
+    return this.open(this.screenOf(route), args[0], route);
   }
 
   /** Starts loading a route's screen without opening it. */
-  preload(route: string): void {
+  preload(route: RouteName): void {
     this.screenOf(route);
     this.preloads.get(route)?.();
   }
 
-  replace(route: string, args?: ScreenArgs): void {
-    this.replaceDirect(this.screenOf(route), args, route);
+  replace<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void {
+    this.replaceTop(this.screenOf(route), args[0], route);
   }
 
-  openDirect<T = unknown>(
-    screen: ScreenComponent,
-    args?: ScreenArgs,
-    route?: string,
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.stack.push(this.entry(route, screen, args, resolve as (r: unknown) => void));
-      this.publish();
-    });
+  /** Opens a screen that has no route of its own. */
+  openDirect<T = unknown>(screen: ScreenComponent): Promise<T | undefined> {
+    return this.open(screen, undefined, undefined);
   }
 
-  /** Puts a screen in place of the top one; whoever awaited the old one gets no result. */
-  replaceDirect(screen: ScreenComponent, args?: ScreenArgs, route?: string): void {
-    const old = this.stack.pop();
-    this.stack.push(this.entry(route, screen, args, old ? old.resolve : () => undefined));
-    this.publish();
-    old?.resolve(undefined);
+  /** Puts a screen that has no route of its own in place of the top one; whoever awaited the old one gets no result. */
+  replaceDirect(screen: ScreenComponent): void {
+    this.replaceTop(screen, undefined, undefined);
   }
 
   /** Puts one screen in place of the whole stack; whoever awaited the old ones gets no result. */
-  replaceAll(route: string, args?: ScreenArgs): void {
+  replaceAll<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void {
     const old = this.stack;
-    this.stack = [this.entry(route, this.screenOf(route), args, () => undefined)];
+    this.stack = [this.entry(route, this.screenOf(route), args[0], () => undefined)];
     this.publish();
     for (const entry of old.reverse()) entry.resolve(undefined);
   }
@@ -130,16 +123,34 @@ export class Navigator implements ScreenNavigator {
     }
   }
 
-  private screenOf(route: string): ScreenComponent {
+  private open<T>(
+    screen: ScreenComponent,
+    args: unknown,
+    route: RouteName | undefined,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push(this.entry(route, screen, args, resolve as (r: unknown) => void));
+      this.publish();
+    });
+  }
+
+  private replaceTop(screen: ScreenComponent, args: unknown, route: RouteName | undefined): void {
+    const old = this.stack.pop();
+    this.stack.push(this.entry(route, screen, args, old ? old.resolve : () => undefined));
+    this.publish();
+    old?.resolve(undefined);
+  }
+
+  private screenOf(route: RouteName): ScreenComponent {
     const screen = this.routes.get(route);
     if (!screen) throw new Error(`Unknown route: ${route}`);
     return screen;
   }
 
   private entry(
-    route: string | undefined,
+    route: RouteName | undefined,
     screen: ScreenComponent,
-    args: ScreenArgs | undefined,
+    args: unknown,
     resolve: (r: unknown) => void,
   ): LiveEntry {
     return { key: this.nextKey++, route, screen, args, resolve, backHandlers: [] };

@@ -3,8 +3,24 @@ import { type ComponentType, createContext, useContext, useEffect, useRef } from
 // What a screen knows of the stack it lives on: the root provides the stack, the screens and widgets
 // speak to it through these hooks only.
 
-/** The one argument a screen may receive: a map from text keys to values. */
-export type ScreenArgs = Readonly<Record<string, unknown>>;
+/**
+ * Each route's arguments, `undefined` for a route that takes none. The route table fills this in by
+ * declaration merging, so the screens below it get checked names and arguments without importing it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table
+export interface RouteArgumentMap {}
+/** What a route's screen hands back through pop, for the routes whose opener awaits one. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table
+export interface RouteResultMap {}
+
+export type RouteName = keyof RouteArgumentMap & string;
+export type RouteArgs<R extends RouteName> = RouteArgumentMap[R];
+export type RouteResult<R extends RouteName> = R extends keyof RouteResultMap ? RouteResultMap[R] : unknown;
+/** The arguments after the route name: none for a route without arguments. */
+export type RouteArgsParam<R extends RouteName> = RouteArgs<R> extends undefined ? [] : [args: RouteArgs<R>];
+/** A route together with its arguments. */
+export type OpenedRoute = { [R in RouteName]: { readonly route: R; readonly args: RouteArgs<R> } }[RouteName];
+
 export type ScreenComponent = ComponentType;
 
 /** Runs on back; true lets the screen be popped, false keeps it. */
@@ -12,23 +28,24 @@ export type BackHandler = () => boolean | Promise<boolean>;
 
 export interface StackEntry {
   readonly key: number;
-  readonly route: string | undefined;
+  readonly route: RouteName | undefined;
   readonly screen: ScreenComponent;
-  readonly args: ScreenArgs | undefined;
+  readonly args: unknown;
 }
 
 /** The stack of screens as the screens use it; results come back through the promise of push. */
 export interface ScreenNavigator {
   top(): StackEntry | undefined;
-  push<T = unknown>(route: string, args?: ScreenArgs): Promise<T | undefined>;
+  push<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): Promise<RouteResult<R> | undefined>;
   /** Starts loading a route's screen without opening it. */
-  preload(route: string): void;
-  replace(route: string, args?: ScreenArgs): void;
-  openDirect<T = unknown>(screen: ScreenComponent, args?: ScreenArgs, route?: string): Promise<T | undefined>;
-  /** Puts a screen in place of the top one; whoever awaited the old one gets no result. */
-  replaceDirect(screen: ScreenComponent, args?: ScreenArgs, route?: string): void;
+  preload(route: RouteName): void;
+  replace<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void;
+  /** Opens a screen that has no route of its own. */
+  openDirect<T = unknown>(screen: ScreenComponent): Promise<T | undefined>;
+  /** Puts a screen that has no route of its own in place of the top one; whoever awaited the old one gets no result. */
+  replaceDirect(screen: ScreenComponent): void;
   /** Puts one screen in place of the whole stack; whoever awaited the old ones gets no result. */
-  replaceAll(route: string, args?: ScreenArgs): void;
+  replaceAll<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void;
   /** Removes the top screen and hands the result to its opener; the last screen leaves the app. */
   pop(result?: unknown): void;
   /** Registers a back handler for the screen with this key; the latest registered runs first. */
@@ -41,9 +58,9 @@ export const NavigatorContext = createContext<ScreenNavigator | null>(null);
 
 export interface ScreenContextValue {
   key: number;
-  args: ScreenArgs | undefined;
+  args: unknown;
   isTop: boolean;
-  route: string | undefined;
+  route: RouteName | undefined;
   /** Nothing lies beneath: back leaves the app. */
   isBottom: boolean;
 }
@@ -62,9 +79,21 @@ function useScreenContext(): ScreenContextValue {
   return screen;
 }
 
-/** The argument map this screen was opened with. */
-export function useScreenArgs(): ScreenArgs | undefined {
-  return useScreenContext().args;
+/**
+ * The arguments this screen's route was opened with. The screen names its route: push checked the
+ * arguments against it, and a screen shown under another route is a fault of the route table.
+ */
+export function useRouteArgs<R extends RouteName>(route: R): RouteArgs<R> {
+  const screen = useScreenContext();
+  if (screen.route !== route)
+    throw new Error(`${route} arguments read on ${screen.route ?? 'a screen without a route'}`);
+  return screen.args as RouteArgs<R>;
+}
+
+/** The route this screen was opened by, with its arguments; none for a screen without a route. */
+export function useOpenedRoute(): OpenedRoute | undefined {
+  const { route, args } = useScreenContext();
+  return route === undefined ? undefined : ({ route, args } as OpenedRoute);
 }
 
 /** Whether this screen is the one shown. */
@@ -73,7 +102,7 @@ export function useIsTopScreen(): boolean {
 }
 
 /** The route this screen was opened by and whether it is the bottom of the stack. */
-export function useScreenPlace(): { route: string | undefined; isBottom: boolean } {
+export function useScreenPlace(): { route: RouteName | undefined; isBottom: boolean } {
   const { route, isBottom } = useScreenContext();
   return { route, isBottom };
 }

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentUserId } from '../../src/kernel/current_user';
 import { userInfoUpdated } from '../../src/kernel/user_info_updated';
-import {
-  changeUserInfo,
-  type UserInfoForm,
-  userInfoFormOf,
-} from '../../src/screens/accounts/change_user_info_logic';
+import { changeUserInfo, type UserInfoForm } from '../../src/screens/accounts/change_user_info_logic';
 import { fakeScreen } from './account_ports_fake';
 
 const FILLED: UserInfoForm = { fullname: 'Sam', job: 'Teacher', phone: '0123', email: 'sam@example.com' };
@@ -57,16 +53,5 @@ describe('userInfoUpdated', () => {
   it('is taken once', () => {
     userInfoUpdated.value = true;
     expect([userInfoUpdated.take(), userInfoUpdated.take()]).toEqual([true, false]);
-  });
-});
-
-describe('userInfoFormOf', () => {
-  it('fills the fields from the arguments, a missing one empty', () => {
-    expect(userInfoFormOf({ fullname: 'Sam', email: 'sam@example.com', job: '' })).toEqual({
-      fullname: 'Sam',
-      job: '',
-      phone: '',
-      email: 'sam@example.com',
-    });
   });
 });

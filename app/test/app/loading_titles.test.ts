@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadingTitleOf } from '../../src/app/loading_titles';
-import type { ScreenArgs } from '../../src/kernel/screen_navigation';
+import type { OpenedRoute } from '../../src/kernel/screen_navigation';
 import { setTranslationTableForTests } from '../../src/platform/localization';
 
 const en = JSON.parse(
@@ -12,14 +12,14 @@ const en = JSON.parse(
 describe('loadingTitleOf', () => {
   beforeAll(() => setTranslationTableForTests('en-US', en));
 
-  it.each<[string | undefined, ScreenArgs | undefined, string]>([
-    ['login_screen', undefined, en.page_title_login as string],
-    ['create_quiz', { status: 'create' }, en.page_title_create_quiz as string],
-    ['create_quiz', { status: 'update', id: 4 }, en.page_title_update_quiz as string],
-    ['show_user_answers', { title: 'Capitals', list_answers: [] }, 'Capitals'],
-    ['show_quiz', undefined, ''],
-    [undefined, undefined, ''],
-  ])('%s %j: "%s"', (route, args, title) => {
-    expect(loadingTitleOf(route, args)).toBe(title);
+  it.each<[OpenedRoute | undefined, string]>([
+    [{ route: 'login_screen', args: undefined }, en.page_title_login as string],
+    [{ route: 'create_quiz', args: { status: 'create' } }, en.page_title_create_quiz as string],
+    [{ route: 'create_quiz', args: { status: 'update', id: 4 } }, en.page_title_update_quiz as string],
+    [{ route: 'show_user_answers', args: { title: 'Capitals', list_answers: [] } }, 'Capitals'],
+    [{ route: 'show_quiz', args: { resumeAttempt: 3 } }, ''],
+    [undefined, ''],
+  ])('%j: "%s"', (opened, title) => {
+    expect(loadingTitleOf(opened)).toBe(title);
   });
 });

@@ -7,6 +7,7 @@ const Splash = screen('Splash');
 const Home = screen('Home');
 const Settings = screen('Settings');
 const Intro = screen('Intro');
+const Qr = screen('Qr');
 
 function make() {
   const exitApp = vi.fn();
@@ -14,6 +15,7 @@ function make() {
     [
       ['home_screen', Home],
       ['settings_screen', Settings],
+      ['generate_qr', Qr],
     ],
     Splash,
     exitApp,
@@ -23,13 +25,17 @@ function make() {
 }
 
 describe('Navigator', () => {
-  it('push hands the popped result back to the opener, with the argument map', async () => {
+  it('push opens the route with its arguments and hands the popped result back to the opener', async () => {
     const { nav, names } = make();
-    const result = nav.push<boolean>('settings_screen', { from: 'home' });
-    expect(names()).toEqual(['Splash', 'Settings']);
-    expect(nav.top()?.args).toEqual({ from: 'home' });
+    const qr = nav.push('generate_qr', { code: '4711' });
+    expect(names()).toEqual(['Splash', 'Qr']);
+    expect(nav.top()?.args).toEqual({ code: '4711' });
+    const result = nav.push('settings_screen');
+    expect(nav.top()?.args).toBeUndefined();
     nav.pop(true);
     await expect(result).resolves.toBe(true);
+    nav.pop();
+    await expect(qr).resolves.toBeUndefined();
     expect(names()).toEqual(['Splash']);
   });
 
@@ -61,7 +67,22 @@ describe('Navigator', () => {
 
   it('throws for a route that is not in the table', () => {
     const { nav } = make();
+    // @ts-expect-error a name the route map does not have
     expect(() => nav.push('nowhere')).toThrow(/Unknown route: nowhere/);
+  });
+
+  it('takes only the arguments of the route, checked when compiled', () => {
+    const { nav, names } = make();
+    // @ts-expect-error the QR screen needs its code
+    void nav.push('generate_qr');
+    // @ts-expect-error the QR screen takes a code, not an id
+    void nav.push('generate_qr', { id: 4 });
+    // @ts-expect-error the home screen takes no arguments
+    nav.replace('home_screen', { from: 'login' });
+    // @ts-expect-error the settings screen hands back a boolean
+    const changed: Promise<string | undefined> = nav.push('settings_screen');
+    void changed;
+    expect(names()).toEqual(['Splash', 'Qr', 'Home', 'Settings']);
   });
 
   it('back without a handler pops; on the first screen it leaves the app', async () => {

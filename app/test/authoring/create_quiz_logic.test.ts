@@ -10,6 +10,7 @@ import {
   fillEmptyDates,
   getQuizData,
   isQuizWindowValid,
+  type QuizEditorArgs,
   quizFormFields,
 } from '../../src/screens/authoring/create_quiz_logic';
 
@@ -27,17 +28,12 @@ describe('the send button', () => {
     expect(createUpdateQuizCheck(questions, title)?.toastKey).toBe(toast);
   });
 
-  it.each([
+  it.each<[QuizEditorArgs, ReturnType<typeof editorModeOf>]>([
     [
       { status: 'update', id: 7 },
       { isUpdate: true, quizId: 7 },
     ],
     [{ status: 'create' }, { isUpdate: false, quizId: 0 }],
-    [
-      { status: 'Update', id: 7 },
-      { isUpdate: false, quizId: 0 },
-    ],
-    [undefined, { isUpdate: false, quizId: 0 }],
   ])('route arguments %j open %j', (args, mode) => {
     expect(editorModeOf(args)).toEqual(mode);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstScreensModules,
+  leaveToRest,
   type ManifestEntry,
   shellFilesOf,
   splitPrecache,
@@ -71,6 +72,21 @@ describe('splitPrecache', () => {
     const { shell, rest } = splitPrecache(entries, inShell);
     expect(shell.map((e) => e.url)).toEqual(['index.html', 'assets/langs/en-US.json', 'assets/main-1.js']);
     expect(rest).toEqual(['assets/search-1.js', 'images/app_logo.jpg']);
+  });
+});
+
+describe('leaveToRest', () => {
+  it.each([
+    [['manifest.webmanifest', 'index.html'], ['index.html'], ['manifest.webmanifest']],
+    [[{ url: 'manifest.webmanifest', revision: 'r1' }], [], ['manifest.webmanifest']],
+    [
+      [{ url: 'assets/manifest.webmanifest.js', revision: null }],
+      [{ url: 'assets/manifest.webmanifest.js', revision: null }],
+      [],
+    ],
+    [[], [], []],
+  ])("takes the web manifest out of the worker's own list: %j", (entries, kept, moved) => {
+    expect(leaveToRest<string | { url: string }>(entries)).toEqual({ kept, moved });
   });
 });
 

@@ -22,12 +22,6 @@ export function checkUserInfoFields(form: UserInfoForm): string | undefined {
   return undefined;
 }
 
-/** The form's first values from the route's arguments; a missing or non-text value is the empty text. */
-export function userInfoFormOf(args: Readonly<Record<string, unknown>> | undefined): UserInfoForm {
-  const text = (key: string) => (typeof args?.[key] === 'string' ? (args[key] as string) : '');
-  return { fullname: text('fullname'), job: text('job'), phone: text('phone'), email: text('email') };
-}
-
 export async function changeUserInfo(form: UserInfoForm, ports: ChangeUserInfoPorts): Promise<void> {
   const { fullname, job, phone, email } = form;
   await submitResultRequest(

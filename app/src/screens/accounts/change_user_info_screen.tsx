@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useScreenArgs } from '../../kernel/screen_navigation';
+import { useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
@@ -10,13 +10,13 @@ import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { useTextController } from '../../widgets/text_controller';
 import { ACCOUNT_ICONS } from './account_icons';
 import { useFormScreenPorts } from './account_screen_ports';
-import { changeUserInfo as saveWith, userInfoFormOf } from './change_user_info_logic';
+import { changeUserInfo as saveWith } from './change_user_info_logic';
 import './account_screens.css';
 
 /** Edits the full name, job, phone and e-mail that the profile showed, and saves them on the service. */
 export function ChangeUserInfoScreen() {
   // The fields take these only when the screen opens; later redraws keep what was typed.
-  const first = userInfoFormOf(useScreenArgs());
+  const first = useRouteArgs('change_user_info_screen');
   const [isLoading, setLoading] = useState(false);
   const ports = useFormScreenPorts(setLoading);
   const fullname = useTextController(first.fullname);

@@ -1,6 +1,7 @@
 import { isJsonObject, readCount, readText } from '../../classes/json_values';
 import { getCurrentUserId } from '../../kernel/current_user';
 import type { NetworkHelper } from '../../services/network_helper';
+import type { UserInfoForm } from './change_user_info_logic';
 
 export interface ProfileData {
   fullname: string;
@@ -41,7 +42,7 @@ export function readProfile(reply: unknown): ProfileData {
 }
 
 /** The arguments of the details editor: the values the profile shows. */
-export function userInfoArgs(profile: ProfileData): Record<'fullname' | 'email' | 'job' | 'phone', string> {
+export function userInfoArgs(profile: ProfileData): UserInfoForm {
   return { fullname: profile.fullname, email: profile.email, job: profile.job, phone: profile.phone };
 }
 

@@ -15,14 +15,13 @@ export interface QuizDates {
 
 export const EMPTY_DATES: QuizDates = { startDate: '', endDate: '', startTime: '', endTime: '' };
 
-/** The editor's mode, read from the route arguments: only "update" with an id updates. */
-export function editorModeOf(args: Readonly<Record<string, unknown>> | undefined): {
-  isUpdate: boolean;
-  quizId: number;
-} {
-  const isUpdate = args?.status === 'update';
-  const id = args?.id;
-  return { isUpdate, quizId: isUpdate && typeof id === 'number' ? id : 0 };
+/** The editor opens empty to create a quiz, or on one of the author's quizzes to update it. */
+export type QuizEditorArgs =
+  { readonly status: 'create' } | { readonly status: 'update'; readonly id: number };
+
+/** The editor's mode from its route arguments; a new quiz has no id yet (0). */
+export function editorModeOf(args: QuizEditorArgs): { isUpdate: boolean; quizId: number } {
+  return args.status === 'update' ? { isUpdate: true, quizId: args.id } : { isUpdate: false, quizId: 0 };
 }
 
 /** The dates, times, title and description that update mode starts from, unchanged. */
@@ -103,8 +102,16 @@ export function createdQuizCode(reply: unknown): number | undefined {
   return code !== undefined && code >= 1 ? code : undefined;
 }
 
-/** The code screen's arguments, all texts. */
-export function createdCodeArgs(fields: QuizFormFields, code: number): Record<string, string> {
+/** What the code screen shows of the quiz just created, all texts. */
+export type CreatedCodeArgs = Readonly<
+  Record<
+    'title' | 'description' | 'starttime' | 'endtime' | 'startdate' | 'enddate' | 'qcount' | 'code',
+    string
+  >
+>;
+
+/** The code screen's arguments. */
+export function createdCodeArgs(fields: QuizFormFields, code: number): CreatedCodeArgs {
   return {
     title: fields.title,
     description: fields.description,

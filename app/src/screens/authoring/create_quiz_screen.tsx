@@ -3,7 +3,7 @@ import { mdiForum, mdiNotePlusOutline } from '@mdi/js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSharedRecords } from '../../classes/shared_records';
 import { getCurrentUserId } from '../../kernel/current_user';
-import { useBackHandler, useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
+import { useBackHandler, useNavigator, useRouteArgs } from '../../kernel/screen_navigation';
 import { beforeSessionEnds } from '../../kernel/session_events';
 import { showToast } from '../../kernel/toast_queue';
 import { isRightToLeft } from '../../platform/locale_choice';
@@ -52,7 +52,7 @@ const PAGES = [
 
 /** What update mode starts from: the stored quiz, found by its id in the list of own quizzes. */
 function useOpening() {
-  const args = useScreenArgs();
+  const args = useRouteArgs('create_quiz');
   const { quizList } = useSharedRecords();
   const [opening] = useState(() => {
     const mode = editorModeOf(args);

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useMemo, useRef } from 'react';
-import { useScreenArgs } from '../../kernel/screen_navigation';
+import { useRouteArgs } from '../../kernel/screen_navigation';
 import { showToast } from '../../kernel/toast_queue';
 import { gallery } from '../../platform/gallery';
 import { translate } from '../../platform/localization';
@@ -14,8 +14,7 @@ const SAVED_SIDE = 1024;
 
 /** A quiz code as a QR image, which the author saves to the photo gallery. */
 export function GenerateQR() {
-  const args = useScreenArgs();
-  const code = typeof args?.code === 'string' ? args.code : '';
+  const { code } = useRouteArgs('generate_qr');
   const symbol = useMemo(() => qrSymbol(qrContent(code)), [code]);
   const lastSavedMs = useRef<number | undefined>(undefined);
 

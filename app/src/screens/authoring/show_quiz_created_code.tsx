@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { useScreenArgs } from '../../kernel/screen_navigation';
+import { useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { shareText } from '../../platform/share';
 import { AppBar } from '../../widgets/app_bar';
@@ -20,20 +20,9 @@ const ROWS = [
 
 /** The new quiz's details and code, shown once after creating it, and shared as text. */
 export function ShowQuizCreatedCode() {
-  const args = useScreenArgs();
-  const arg = (key: string): string => (typeof args?.[key] === 'string' ? (args[key] as string) : '');
+  const args = useRouteArgs('show_quiz_created_code');
 
-  const share = () =>
-    void shareText(
-      quizShareText({
-        title: arg('title'),
-        startdate: arg('startdate'),
-        starttime: arg('starttime'),
-        enddate: arg('enddate'),
-        endtime: arg('endtime'),
-        code: arg('code'),
-      }),
-    );
+  const share = () => void shareText(quizShareText(args));
 
   return (
     <IonPage>
@@ -44,7 +33,7 @@ export function ShowQuizCreatedCode() {
             {ROWS.map((row) => (
               <div key={row.arg} className="created-code-row">
                 <dt>{translate(row.labelKey)}</dt>
-                <dd>{arg(row.arg)}</dd>
+                <dd>{args[row.arg]}</dd>
               </div>
             ))}
           </dl>

@@ -81,7 +81,7 @@ export function HomeScreen() {
   const isThemeUpdated = () => restartApp();
 
   const openSettings = async () => {
-    const changed = await navigator.push<boolean>('settings_screen');
+    const changed = await navigator.push('settings_screen');
     if (changed === true) isThemeUpdated();
   };
 

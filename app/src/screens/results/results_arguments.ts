@@ -1,30 +1,17 @@
-import { AnswerClass } from '../../classes/quizClass';
-import type { ScreenArgs } from '../../kernel/screen_navigation';
+import type { AnswerClass } from '../../classes/quizClass';
 
-/** The quiz id of the participants' results; missing or unreadable counts as 0, which loads nothing. */
-export function quizIdArgument(args: ScreenArgs | undefined): number {
-  const id = args?.id;
-  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? id : 0;
-  if (typeof id === 'string' && /^[0-9]+$/.test(id)) {
-    const value = Number(id);
-    return Number.isSafeInteger(value) ? value : 0;
-  }
-  return 0;
+/** The quiz whose participants' results or statistics a screen shows. */
+export interface QuizIdArgs {
+  readonly id: number;
 }
 
-export interface UserAnswersArguments {
-  title: string;
-  listAnswers: AnswerClass[];
-}
-
-/** The title and the answers that the answers screen was opened with. */
-export function userAnswersArguments(args: ScreenArgs | undefined): UserAnswersArguments {
-  const title = args?.title;
-  const list = args?.list_answers;
-  return {
-    title: typeof title === 'string' ? title : '',
-    listAnswers: Array.isArray(list) ? list.filter((entry) => entry instanceof AnswerClass) : [],
-  };
+/**
+ * One attempt's answers with the title above them. The answers travel with the route: they came in
+ * the list the opener loaded, and the service has no request for a single attempt's answers.
+ */
+export interface UserAnswersArgs {
+  readonly title: string;
+  readonly list_answers: readonly AnswerClass[];
 }
 
 /** "correct/count", without spaces. */

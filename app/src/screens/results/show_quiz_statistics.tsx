@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiAlertCircleOutline, mdiChartBar } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
-import { useScreenArgs } from '../../kernel/screen_navigation';
+import { useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { AppBar } from '../../widgets/app_bar';
@@ -17,7 +17,7 @@ import {
   rightShare,
   secondsText,
 } from './quiz_statistics';
-import { quizIdArgument, scoreText } from './results_arguments';
+import { scoreText } from './results_arguments';
 import { AnswerBars, ScoreHistogram } from './statistics_charts';
 import { useLiveResults } from './use_results_stream';
 import './show_quiz_statistics.css';
@@ -84,7 +84,7 @@ function QuestionCard({ row, number }: { row: QuestionStatistics; number: number
 
 /** What each question of one of the user's quizzes taught: counts, the right share, the common mistake, time. */
 export function ShowQuizStatistics() {
-  const quizId = quizIdArgument(useScreenArgs());
+  const quizId = useRouteArgs('show_quiz_statistics').id;
   const [statistics, setStatistics] = useState<QuizStatistics | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [isLoading, setLoading] = useState(false);

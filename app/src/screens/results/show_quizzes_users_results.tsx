@@ -12,7 +12,7 @@ import { readCountMember } from '../../classes/json_values';
 import type { UserClass, UsersListClass } from '../../classes/quizClass';
 import { readParticipantAttempts } from '../../classes/reply_readers';
 import { useSharedRecords } from '../../classes/shared_records';
-import { useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
+import { useNavigator, useRouteArgs } from '../../kernel/screen_navigation';
 import { fileExport } from '../../platform/file_export';
 import { currentLocale, translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
@@ -28,7 +28,7 @@ import { showToast } from '../../widgets/toast_message';
 import { CoalescedRefresh, type RefreshOutcome } from './coalesced_refresh';
 import { arrivalText, arrivedIds, participantsOf } from './live_participants';
 import { ResultPaging } from './result_paging';
-import { quizIdArgument, scoreText } from './results_arguments';
+import { scoreText } from './results_arguments';
 import {
   EXPORT_FORMATS,
   type ExportFormat,
@@ -76,7 +76,7 @@ export function ShowUsersQuizResults() {
   const navigator = useNavigator();
   const confirm = useConfirmDialog();
   const { usersList } = useSharedRecords();
-  const quizId = quizIdArgument(useScreenArgs());
+  const quizId = useRouteArgs('show_quizzes_results').id;
   const searchController = useTextController();
   const quizIdRef = useRef(quizId);
   quizIdRef.current = quizId;

@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useScreenArgs } from '../../kernel/screen_navigation';
+import { useRouteArgs } from '../../kernel/screen_navigation';
 import { AnswerCard } from '../../widgets/answer_rows';
 import { AppBar } from '../../widgets/app_bar';
-import { answersScore, userAnswersArguments } from './results_arguments';
+import { answersScore } from './results_arguments';
 import './show_user_answers.css';
 
 /** The answers of one stored attempt, with its score in the app bar; it only reads what it is given. */
 export function ShowUserAnswers() {
-  const { title, listAnswers } = userAnswersArguments(useScreenArgs());
+  const { title, list_answers: listAnswers } = useRouteArgs('show_user_answers');
   return (
     <IonPage>
       <AppBar title={title} end={<span className="user-answers-score">{answersScore(listAnswers)}</span>} />

@@ -47,7 +47,7 @@ export function IntroductionPageScreen() {
     firstScreenDrawn();
     // What a new user may open next, which the offline shell holds as well.
     afterFirstScreen(() => {
-      for (const route of ['login_screen', 'home_screen']) navigator.preload(route);
+      for (const route of ['login_screen', 'home_screen'] as const) navigator.preload(route);
       void loadLanguageMenu().catch(() => undefined);
     });
   }, [navigator]);

@@ -21,7 +21,7 @@ import {
 export const SPLASH_DELAY_MS = 3000;
 
 /** Where the splash screen leads; the one it will open is loaded while the splash screen is shown. */
-const TARGET_ROUTES: Record<SplashTarget, string> = {
+const TARGET_ROUTES: Readonly<Record<SplashTarget, 'home_screen' | 'introduction_screen'>> = {
   home: 'home_screen',
   introduction: 'introduction_screen',
 };

@@ -11,7 +11,7 @@ import { type TextController, useFocusHandle } from '../../widgets/text_controll
 import { showToast } from '../../widgets/toast_message';
 import { clockOffset, timeSinceFirstJoin } from './attempt_resume';
 import { checkQrValidation, type JoinDeps, joiningTheQuiz } from './join_quiz_logic';
-import { type ScanResult, scanOutcome } from './scan_qr_result';
+import { scanOutcome } from './scan_qr_result';
 import type { JoinedQuiz } from './show_quiz_opening';
 import './join_quiz_sheet.css';
 
@@ -85,7 +85,7 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
   };
 
   const scan = async () => {
-    const outcome = scanOutcome(await navigator.push<ScanResult>('scan_qr'));
+    const outcome = scanOutcome(await navigator.push('scan_qr'));
     if (!outcome.typeCode) await checkQrValidation(outcome.text, deps);
     else if (presented.current) focusCode();
     else focusCodeOnShow.current = true;

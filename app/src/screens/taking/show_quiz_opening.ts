@@ -12,6 +12,9 @@ export interface JoinedQuiz {
   spentBefore?: number | undefined;
 }
 
+/** The player's route arguments: the quiz just joined, or the journal's attempt to play on. */
+export type PlayerArgs = { readonly joined: JoinedQuiz } | { readonly resumeAttempt: number };
+
 /** How the player was opened: after a join, or to play on. */
 export interface PlayerOpening {
   quizList: QuizClassList;

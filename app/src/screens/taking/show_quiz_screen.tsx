@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { QuestionClass } from '../../classes/quizClass';
 import { useSharedRecords } from '../../classes/shared_records';
 import { getCurrentUserId } from '../../kernel/current_user';
-import { useBackHandler, useNavigator, useScreenArgs } from '../../kernel/screen_navigation';
+import { useBackHandler, useNavigator, useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
 import { CountdownGauge } from '../../widgets/countdown_gauge';
@@ -14,7 +14,7 @@ import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { showToast } from '../../widgets/toast_message';
 import { onAttemptSettled, refusalToast, sendAttemptFields, sendEndedAttempt } from './attempt_outbox';
 import { QuizPlayer } from './quiz_player';
-import { type JoinedQuiz, openQuizAttempt } from './show_quiz_opening';
+import { openQuizAttempt } from './show_quiz_opening';
 import './show_quiz_screen.css';
 
 /** Positions 2 and 3 are shown only when the question has that many answers and the text is not empty. */
@@ -30,7 +30,7 @@ export function ShowQuiz() {
   const navigator = useNavigator();
   const { quizList, answerList } = useSharedRecords();
   const confirm = useConfirmDialog();
-  const args = useScreenArgs();
+  const args = useRouteArgs('show_quiz');
   const [attemptId] = useState(() => ({
     current: (): number | undefined => undefined,
     // Another send (the outbox, another tab) took the attempt out and has said so already.
@@ -84,14 +84,11 @@ export function ShowQuiz() {
   useSyncExternalStore(player.subscribe, player.snapshot);
 
   useEffect(() => {
-    const resume = args?.resumeAttempt;
-    const joined = args?.joined as JoinedQuiz | undefined;
     void openQuizAttempt(player, {
       quizList,
       answerList,
       userId: getCurrentUserId(),
-      resumeAttemptId: typeof resume === 'number' ? resume : undefined,
-      joined,
+      ...('joined' in args ? { joined: args.joined } : { resumeAttemptId: args.resumeAttempt }),
     }).then((id) => {
       attemptId.current = id;
     });
