@@ -23,6 +23,7 @@ import { registerStaticFiles } from './http/static_files.js';
 import { StorageOutage } from './http/storage_outage.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
+import { newModeCaches } from './modes/mode_caches.js';
 import type { Services } from './modes/mode_handler.js';
 import { openResultsBus } from './results/open_bus.js';
 import { announcingStore } from './results/results_bus.js';
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     mailer,
     clock: options.clock ?? Date.now,
     log: app.log,
+    caches: newModeCaches(),
   };
 
   // Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object.

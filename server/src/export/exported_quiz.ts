@@ -8,17 +8,15 @@ export interface ExportedQuiz {
   questions: QuestionItem[];
 }
 
-/** The quiz to export when the user is its author; undefined for anyone else and for an unknown quiz. */
-export async function authorsExportedQuiz(
-  db: Kysely<Database>,
-  quizId: number,
-  authorId: number,
-): Promise<ExportedQuiz | undefined> {
+/**
+ * The quiz to export, once its author is known to ask; undefined when it is gone (its author's
+ * account removed meanwhile).
+ */
+export async function exportedQuiz(db: Kysely<Database>, quizId: number): Promise<ExportedQuiz | undefined> {
   const quiz = await db
     .selectFrom('quizzes')
     .select(['title', 'questions_text'])
     .where('id', '=', quizId)
-    .where('author_id', '=', authorId)
     .executeTakeFirst();
   return quiz === undefined
     ? undefined

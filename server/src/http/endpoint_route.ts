@@ -19,6 +19,7 @@ import {
   sessionTokenHash,
   startSession,
 } from '../auth/sessions.js';
+import { refusalOf } from '../modes/access_rules.js';
 import { FileReply } from '../modes/file_reply.js';
 import type { AnyMode, ModeRequest, Services } from '../modes/mode_handler.js';
 import { NOT_LOGGED_IN, Refusal } from '../modes/mode_handler.js';
@@ -237,9 +238,10 @@ export function registerEndpoint(
           tokenHash,
           async admit(row) {
             const session = liveSession(row, now);
-            if (session === null) return null;
+            if (session === null || row === undefined) return NOT_LOGGED_IN;
             await renewIfDue(request, reply, sessionToken, session, now);
-            return session.user;
+            const { user } = session;
+            return (await refusalOf(mode.rules, { values: read.values, user, db, row })) ?? { user, row };
           },
         },
         modeRequest(request, reply, sessionToken),
@@ -251,7 +253,9 @@ export function registerEndpoint(
       const { user } = session;
       if (!(await withinLimits(modeName, request.ip, `user:${user.id}`))) return tooMany(reply);
       await renewIfDue(request, reply, sessionToken, session, now);
-      outcome = await mode.handle(read.values, user, modeRequest(request, reply, sessionToken));
+      outcome =
+        (await refusalOf(mode.rules, { values: read.values, user, db })) ??
+        (await mode.handle(read.values, user, modeRequest(request, reply, sessionToken)));
     }
     if (outcome instanceof Refusal) return refuse(reply, outcome.status, outcome.error);
     if (outcome instanceof FileReply) return sendFile(reply, outcome);

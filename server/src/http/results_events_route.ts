@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { RESULTS_EVENTS_PATH, RESULTS_EVENTS_QUIZ_PARAM, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.js';
-import { authorsQuiz } from '../modes/attempts.js';
+import { isQuizAuthor, NOT_YOUR_QUIZ } from '../modes/access_rules.js';
 import { integer } from '../modes/field_readers.js';
-import { NOT_LOGGED_IN, notYours, type Services } from '../modes/mode_handler.js';
+import { NOT_LOGGED_IN, type Services } from '../modes/mode_handler.js';
 import type { ResultsBus } from '../results/results_bus.js';
 import type { ResultsHub } from '../results/results_hub.js';
 import { ResultsStream } from '../results/results_stream.js';
@@ -44,12 +44,11 @@ export function registerResultsEvents(
     const session = await findSession(db, token, clock());
     if (session === null) return refuse(reply, 401, NOT_LOGGED_IN.error);
     const userId = session.user.id;
-    const { rows } = await authorsQuiz(db, { quizId, authorId: userId });
-    if (rows.length === 0) {
+    if (!(await isQuizAuthor(db, quizId, userId))) {
       const known = await db.selectFrom('quizzes').select('id').where('id', '=', quizId).executeTakeFirst();
       return known === undefined
         ? refuse(reply, 404, 'no such quiz')
-        : refuse(reply, 403, notYours('this quiz').error);
+        : refuse(reply, 403, NOT_YOUR_QUIZ.error);
     }
     if (!bus.live) return refuse(reply, 503, SERVICE_UNAVAILABLE_ERROR);
     if (!hub.hasRoomFor(userId)) return tooMany(reply);

@@ -5,7 +5,7 @@ import { addressChangedMail } from '../mail/address_changed_mail.js';
 import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
 import { integer, text } from './field_readers.js';
-import { notYours, publicMode, Refusal, sessionMode } from './mode_handler.js';
+import { publicMode, Refusal, sessionMode } from './mode_handler.js';
 
 const NAME = text(200);
 const PASSWORD = text(1024);
@@ -106,8 +106,7 @@ export const register = publicMode('register')({
 export const profile = sessionMode('profile')({
   access: 'session',
   fields: { id: integer() },
-  async handle({ id }, user, request) {
-    if (id !== user.id) return notYours('this account');
+  async handle(_values, user, request) {
     const { db } = request.services;
     const row = await db
       .selectFrom('users')
@@ -145,8 +144,7 @@ export const changePassword = sessionMode('change_password')({
   fields: { id: integer(), oldpassword: PASSWORD, password: text(1024, { nonEmpty: true }) },
   // Guesses at the current password by whoever holds a session are limited as logins are.
   rateLimits: { perAddress: { max: 60, windowMs: MINUTE }, perUser: { max: 10, windowMs: MINUTE } },
-  async handle({ id, oldpassword, password }, user, request) {
-    if (id !== user.id) return notYours('this account');
+  async handle({ oldpassword, password }, user, request) {
     const { db } = request.services;
     const { password_hash } = await db
       .selectFrom('users')
@@ -168,8 +166,7 @@ export const changePassword = sessionMode('change_password')({
 export const updateUserInfo = sessionMode('update_user_info')({
   access: 'session',
   fields: { fullname: NAME, job: NAME, phone: NAME, email: NAME, id: integer() },
-  async handle({ fullname, job, phone, email, id }, user, request) {
-    if (id !== user.id) return notYours('this account');
+  async handle({ fullname, job, phone, email }, user, request) {
     const { db, mailer, log } = request.services;
     const before = await db
       .selectFrom('users')

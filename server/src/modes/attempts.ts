@@ -4,18 +4,16 @@ import {
   ATTEMPT_REFUSED,
   type JoinedAttemptRow,
   type ParticipantAttemptRow,
-  type QuestionItem,
 } from 'quiz-protocol';
 import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
 import { hotQuery } from '../db/hot_query.js';
 import { participantsPage } from '../db/participants_page.js';
-import { preparedQuery } from '../db/prepared_query.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
 import { wallClock } from '../quiz/wall_clock.js';
 import { integer, text } from './field_readers.js';
-import { NOT_LOGGED_IN, notYours, sessionInQueryMode, sessionMode } from './mode_handler.js';
+import { Refusal, sessionInQueryMode, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
@@ -30,20 +28,6 @@ const sessionQuizAndJoin = hotQuery<
    left join joins j on j.quiz_id = q.id and j.user_id = s.user_id
    where s.token_hash = ?`,
 );
-
-/** The questions of each quiz answered lately, read again only when the stored text has changed. */
-const parsedQuestions = new Map<number, { text: string; questions: QuestionItem[] }>();
-const MAX_PARSED = 1000;
-
-function questionsOf(quizId: number, text: string): QuestionItem[] {
-  const kept = parsedQuestions.get(quizId);
-  if (kept !== undefined && kept.text === text) return kept.questions;
-  const questions = parseStoredQuestions(text);
-  if (parsedQuestions.size >= MAX_PARSED)
-    parsedQuestions.delete(parsedQuestions.keys().next().value as number);
-  parsedQuestions.set(quizId, { text, questions });
-  return questions;
-}
 
 /** The stored attempt's id when it is this one; else why this one is refused. */
 async function storedAttemptId(
@@ -62,15 +46,6 @@ async function storedAttemptId(
   return stored.answers_text === answersText ? stored.id : ATTEMPT_ALREADY_STORED;
 }
 
-/** The quiz, when the user is its author: the check of every request about a quiz's results. */
-export const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
-  db
-    .selectFrom('quizzes')
-    .select('id')
-    .where('id', '=', arg('quizId'))
-    .where('author_id', '=', arg('authorId')),
-);
-
 export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
   access: 'session in query',
   // "ownerid", "qcount" and "correctcount" are read but not trusted: the stored quiz decides.
@@ -82,15 +57,16 @@ export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
     qcount: integer(),
     correctcount: integer(),
   },
-  async handle({ userid, quizid, answersdata }, session, request) {
-    const { db, clock, settings } = request.services;
-    const [quiz] = await sessionQuizAndJoin(db, quizid, session.tokenHash);
-    const user = await session.admit(quiz);
-    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
-    if (userid !== user.id) return notYours('"userid"');
+  async handle({ quizid, answersdata }, session, request) {
+    const { db, clock, settings, caches } = request.services;
+    const admitted = await session.admit((await sessionQuizAndJoin(db, quizid, session.tokenHash))[0]);
+    if (admitted instanceof Refusal) return admitted;
+    const { user, row: quiz } = admitted;
     // A quiz the user never opened while it was open takes no attempt.
     if (quiz.questions_text === null || quiz.joined_at === null) return ATTEMPT_REFUSED;
-    const questions = questionsOf(quizid, quiz.questions_text);
+    const stored = quiz.questions_text;
+    // Read again only when the stored text has changed.
+    const questions = caches.questions.get(quizid, [stored], () => parseStoredQuestions(stored));
     const scored = scoreAttempt(questions, answersdata);
     const answers_text = answersText(scored.answers);
     const now = clock();
@@ -114,8 +90,7 @@ export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
 export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
   access: 'session',
   fields: { userid: integer(), ...PAGE },
-  async handle({ userid, start, count }, user, request) {
-    if (userid !== user.id) return notYours('"userid"');
+  async handle({ start, count }, user, request) {
     const { db, settings } = request.services;
     const rows = await db
       .selectFrom('attempts')
@@ -158,10 +133,10 @@ export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
 /** The session, and the quiz's id when the session's user is its author. */
 const sessionAndAuthorsQuiz = hotQuery<
   [quizId: number, tokenHash: string],
-  SessionColumns & { quiz_id: number | null }
+  SessionColumns & { authors_quiz_id: number | null }
 >(
   'session_and_authors_quiz',
-  `select ${SESSION_COLUMNS}, q.id as quiz_id from sessions s
+  `select ${SESSION_COLUMNS}, q.id as authors_quiz_id from sessions s
    left join quizzes q on q.id = ? and q.author_id = s.user_id
    where s.token_hash = ?`,
 );
@@ -171,10 +146,9 @@ export const myQuizUsersListSearch = sessionInQueryMode('my_quiz_users_list_sear
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
   async handle({ quizid, fullname, start, count }, session, request) {
     const { db, settings } = request.services;
-    const [quiz] = await sessionAndAuthorsQuiz(db, quizid, session.tokenHash);
-    const user = await session.admit(quiz);
-    if (user === null || quiz === undefined) return NOT_LOGGED_IN;
-    if (quiz.quiz_id === null) return notYours('this quiz');
+    // The session and the author check in one statement; the mode's access rule reads its row.
+    const admitted = await session.admit((await sessionAndAuthorsQuiz(db, quizid, session.tokenHash))[0]);
+    if (admitted instanceof Refusal) return admitted;
     const rows = await participantsPage(db, request.services.read, {
       quizId: quizid,
       filter: fullname,
@@ -204,11 +178,12 @@ export const deleteUserAnswers = sessionMode('delete_user_answers')({
     const attempt = await db
       .selectFrom('attempts')
       .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
-      .select(['quizzes.author_id', 'attempts.quiz_id', 'attempts.user_id'])
+      .select(['attempts.quiz_id', 'attempts.user_id'])
       .where('attempts.id', '=', id)
+      .where('quizzes.author_id', '=', user.id)
       .executeTakeFirst();
+    // Unknown, or removed since the access rule read it.
     if (attempt === undefined) return { result: 0 };
-    if (attempt.author_id !== user.id) return notYours('this quiz');
     // The participant may take the quiz again: the next join starts its clock afresh.
     const deleted = await db.transaction().execute(async (trx) => {
       const removed = await trx.deleteFrom('attempts').where('id', '=', id).executeTakeFirst();

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { FieldName, JoinQuizReply, ModeName, ModeReply } from 'quiz-protocol';
+import type { FieldName, JoinQuizReply, ModeName, ModeReply, QuestionItem } from 'quiz-protocol';
 import type { SessionColumns, SessionUser } from '../auth/sessions.js';
+import type { SourceCache } from '../cache/source_cache.js';
 import type { AttemptStore } from '../db/attempt_inserts.js';
 import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
@@ -29,6 +30,14 @@ export const NOT_LOGGED_IN = new Refusal(401, 'not logged in');
 
 export const notYours = (what: string): Refusal => new Refusal(403, `${what} is not yours`);
 
+/** What the hot modes keep between requests, each value checked against the stored texts it came from. */
+export interface ModeCaches {
+  /** the questions of each quiz answered lately, parsed */
+  questions: SourceCache<number, QuestionItem[]>;
+  /** the reply of each quiz joined lately, as sent */
+  joinReplies: SourceCache<number, JsonText>;
+}
+
 export interface Services {
   db: Kysely<Database>;
   /** for heavy read-only queries: they run beside the event loop where the engine allows */
@@ -44,6 +53,7 @@ export interface Services {
   deviceKey: Buffer;
   /** announces committed changes to the authors' live results streams everywhere */
   results: ResultsBus;
+  caches: ModeCaches;
 }
 
 export interface ModeRequest {
@@ -119,10 +129,11 @@ export interface SessionInQuery {
   /** the stored hash of the request's token, to match `sessions s` on */
   tokenHash: string;
   /**
-   * The session's user when the row shows a live session (renewed when near its end), else
-   * null: the mode then answers NOT_LOGGED_IN and changes nothing.
+   * The session's user and the row when the row shows a live session (renewed when near its end)
+   * and the user meets the mode's access rules; else the refusal, which the mode answers,
+   * changing nothing.
    */
-  admit(row: SessionColumns | undefined): Promise<SessionUser | null>;
+  admit<Row extends SessionColumns>(row: Row | undefined): Promise<{ user: SessionUser; row: Row } | Refusal>;
 }
 
 interface SessionInQueryMode<M extends ModeName, R extends FieldsOf<M>> {

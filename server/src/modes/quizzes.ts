@@ -8,12 +8,12 @@ import { questionList, questionsText } from '../quiz/list_items.js';
 import { newQuizCode } from '../quiz/quiz_code.js';
 import { quizWindowStatus } from '../quiz/quiz_window.js';
 import { wallClock } from '../quiz/wall_clock.js';
+import { NOT_YOUR_QUIZ } from './access_rules.js';
 import { date, integer, text, timeOfDay } from './field_readers.js';
 import {
   type FieldValues,
   JsonText,
-  NOT_LOGGED_IN,
-  notYours,
+  type ModeCaches,
   Refusal,
   sessionInQueryMode,
   sessionMode,
@@ -88,7 +88,6 @@ export const createQuiz = sessionMode('create_quiz')({
   access: 'session',
   fields: QUIZ_FIELDS,
   async handle(values, user, request) {
-    if (values.userid !== user.id) return notYours('"userid"');
     const { db, clock, settings } = request.services;
     const columns = quizColumns(values);
     const held = await authorsHoldings(db, user.id);
@@ -103,7 +102,6 @@ export const updateMyQuizData = sessionMode('update_my_quiz_data')({
   access: 'session',
   fields: QUIZ_FIELDS,
   async handle(values, user, request) {
-    if (values.userid !== user.id) return notYours('"userid"');
     const { db, settings } = request.services;
     const columns = quizColumns(values);
     const others = await authorsHoldings(db, user.id, values.id);
@@ -116,7 +114,7 @@ export const updateMyQuizData = sessionMode('update_my_quiz_data')({
       .where('id', '=', values.id)
       .where('author_id', '=', user.id)
       .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) return notYours('this quiz');
+    if (updated.numUpdatedRows === 0n) return NOT_YOUR_QUIZ;
     return { result: 1 };
   },
 });
@@ -141,8 +139,7 @@ function quizRow(quiz: Quiz, timeZone: string): QuizRow {
 export const myQuizzesList = sessionMode('my_quizzes_list')({
   access: 'session',
   fields: { userid: integer() },
-  async handle({ userid }, user, request) {
-    if (userid !== user.id) return notYours('"userid"');
+  async handle(_values, user, request) {
     const { db, settings } = request.services;
     const quizzes = await db
       .selectFrom('quizzes')
@@ -184,26 +181,17 @@ const sessionAndQuizToJoin = hotQuery<
    from sessions s left join quizzes q on q.code = ? where s.token_hash = ?`,
 );
 
-/** The reply of each quiz joined lately, as sent; built again only when the quiz has changed. */
-const joinReplies = new Map<number, { title: string; questions: string; reply: JsonText }>();
-const MAX_JOIN_REPLIES = 1000;
-
-function joinReply(quiz: QuizToJoin): JsonText {
-  const kept = joinReplies.get(quiz.id);
-  // The stored texts decide: an update made through any process shows at once.
-  if (kept !== undefined && kept.title === quiz.title && kept.questions === quiz.questions_text) {
-    return kept.reply;
-  }
-  const reply: JoinQuizReply = {
-    id: String(quiz.id),
-    title: quiz.title,
-    userid: String(quiz.author_id),
-    questionsdata: quiz.questions_text,
-  };
-  if (joinReplies.size >= MAX_JOIN_REPLIES) joinReplies.delete(joinReplies.keys().next().value as number);
-  const built = new JsonText(JSON.stringify(reply));
-  joinReplies.set(quiz.id, { title: quiz.title, questions: quiz.questions_text, reply: built });
-  return built;
+/** The reply of the quiz as sent; built again only when its title or questions have changed. */
+function joinReply(caches: ModeCaches, quiz: QuizToJoin): JsonText {
+  return caches.joinReplies.get(quiz.id, [quiz.title, quiz.questions_text], () => {
+    const reply: JoinQuizReply = {
+      id: String(quiz.id),
+      title: quiz.title,
+      userid: String(quiz.author_id),
+      questionsdata: quiz.questions_text,
+    };
+    return new JsonText(JSON.stringify(reply));
+  });
 }
 
 // Only the first join counts: the attempt's time runs from it.
@@ -242,13 +230,12 @@ export const joinQuiz = sessionInQueryMode('join_quiz')({
   access: 'session in query',
   // The code is sent as typed; anything that is not a code is simply unknown.
   fields: { quizcode: text(50), userid: integer() },
-  async handle({ quizcode, userid }, session, request) {
+  async handle({ quizcode }, session, request) {
     const { db, clock, settings } = request.services;
     const code = QUIZ_CODE.test(quizcode) ? Number(quizcode) : null;
-    const [row] = await sessionAndQuizToJoin(db, code, session.tokenHash);
-    const user = await session.admit(row);
-    if (user === null || row === undefined) return NOT_LOGGED_IN;
-    if (userid !== user.id) return notYours('"userid"');
+    const admitted = await session.admit((await sessionAndQuizToJoin(db, code, session.tokenHash))[0]);
+    if (admitted instanceof Refusal) return admitted;
+    const { user, row } = admitted;
     if (row.id === null) return null;
     // A known code: every column of the quiz is there.
     const quiz = row as QuizToJoin;
@@ -264,6 +251,6 @@ export const joinQuiz = sessionInQueryMode('join_quiz')({
     // A write only on the first join; a join again reads, and is answered from the kept reply.
     // Every device of the user times the attempt from the first join.
     request.setHeader(JOINED_AT_HEADER, String(await joinedAt(db, quiz, user.id, clock())));
-    return joinReply(quiz);
+    return joinReply(request.services.caches, quiz);
   },
 });
