@@ -1,4 +1,4 @@
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism } from 'node:os';
 
 /** A measured figure of a request on one target: medians over the rounds. */
 export interface Figure {
@@ -14,9 +14,6 @@ export interface Figure {
 }
 
 export type FigureOf = (request: string, target: string) => Figure | undefined;
-
-/** Cores not busy with other work as the run starts (the load average's view). */
-export const freeCores = (): number => Math.max(0, availableParallelism() - (loadavg()[0] ?? 0));
 
 /** The processes, the load generator and the database each want a core of their own. */
 export const coresNeeded = (workers: number): number => workers + 2;

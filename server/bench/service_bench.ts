@@ -14,8 +14,9 @@ import {
 } from '../support/postgres_cluster.js';
 import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
-import { coresNeeded, type Figure, freeCores, goalTable } from './goal_table.js';
+import { coresNeeded, type Figure, goalTable } from './goal_table.js';
 import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
+import { freeOf, otherWorkCores } from './other_work.js';
 import { ALL_RIGHT_ANSWERS, type Seeded, seed } from './seed.js';
 
 const CONNECTIONS = 100;
@@ -304,10 +305,12 @@ try {
   if (ONLY !== '')
     cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || c.request.includes(ONLY)));
   const samples = new Map<Case, Sample[]>(cases.map((testCase) => [testCase, []]));
-  const freeAtStart = freeCores();
+  // Other work on the machine, read while this run pauses before each round.
+  const otherWork: number[] = [];
   const bareRates: number[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    console.log(`round ${round} of ${ROUNDS}`);
+    otherWork.push(await otherWorkCores());
+    console.log(`round ${round} of ${ROUNDS} (other work: ${otherWork.at(-1)?.toFixed(1)} cores busy)`);
     for (const testCase of cases) {
       const sample = await measure(testCase, folder);
       if (testCase.config.attempts !== undefined) {
@@ -370,7 +373,8 @@ try {
     `\n${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores; ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION_S} s each after ${WARMUP_S} s of warm-up; the load generator in its own process; log level ${LOG_LEVEL}; join reply ${Buffer.byteLength(joinReply)} bytes for every target. Medians over the rounds; "vs bare" is against the bare server of the same round.\n`,
   );
   console.log(lines.join('\n'));
-  const free = Math.min(freeAtStart, freeCores());
+  otherWork.push(await otherWorkCores());
+  const free = freeOf(otherWork);
   console.log(
     free >= coresNeeded(WORKERS)
       ? `\n${speedUps.join('\n')}`
