@@ -17,33 +17,72 @@ export function allowedCpus(status: string): number[] | undefined {
   return cpus;
 }
 
-/** Busy and total ticks of each CPU from /proc/stat's "cpuN" lines. */
-export function cpuTicks(stat: string): Map<number, { busy: number; total: number }> {
-  const ticks = new Map<number, { busy: number; total: number }>();
+export interface Ticks {
+  /** busy on this machine's work, the hypervisor's steal left out */
+  busy: number;
+  /** taken by the hypervisor for other machines */
+  steal: number;
+  total: number;
+}
+
+/** The ticks of each CPU from /proc/stat's "cpuN" lines. */
+export function cpuTicks(stat: string): Map<number, Ticks> {
+  const ticks = new Map<number, Ticks>();
   for (const match of stat.matchAll(/^cpu(\d+) (.+)$/gm)) {
     const fields = (match[2] as string).trim().split(/\s+/).map(Number);
     // user nice system idle iowait irq softirq steal ...; idle and iowait are not busy
     const total = fields.slice(0, 8).reduce((sum, value) => sum + value, 0);
     const idle = (fields[3] ?? 0) + (fields[4] ?? 0);
-    ticks.set(Number(match[1]), { busy: total - idle, total });
+    const steal = fields[7] ?? 0;
+    ticks.set(Number(match[1]), { busy: total - idle - steal, steal, total });
   }
   return ticks;
 }
 
-/** How many of the given CPUs were busy between two readings of /proc/stat. */
-export function busyCores(
-  before: Map<number, { busy: number; total: number }>,
-  after: Map<number, { busy: number; total: number }>,
+/** How many of the given CPUs' worth went to one kind of ticks between two readings. */
+function coresOf(
+  kind: 'busy' | 'steal',
+  before: Map<number, Ticks>,
+  after: Map<number, Ticks>,
   cpus: readonly number[],
 ): number {
-  let busy = 0;
+  let cores = 0;
   for (const cpu of cpus) {
     const a = before.get(cpu);
     const b = after.get(cpu);
     if (a === undefined || b === undefined || b.total <= a.total) continue;
-    busy += (b.busy - a.busy) / (b.total - a.total);
+    cores += (b[kind] - a[kind]) / (b.total - a.total);
   }
-  return busy;
+  return cores;
+}
+
+/** How many of the given CPUs were busy between two readings of /proc/stat. */
+export const busyCores = (before: Map<number, Ticks>, after: Map<number, Ticks>, cpus: readonly number[]) =>
+  coresOf('busy', before, after, cpus);
+
+/** How many of the given CPUs the hypervisor took between two readings. */
+export const stolenCores = (before: Map<number, Ticks>, after: Map<number, Ticks>, cpus: readonly number[]) =>
+  coresOf('steal', before, after, cpus);
+
+function runCpus(): number[] | undefined {
+  try {
+    return allowedCpus(readFileSync('/proc/self/status', 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const readTicks = () => cpuTicks(readFileSync('/proc/stat', 'utf8'));
+
+/**
+ * Marks the start of a stretch of the run; the returned function tells the share of the run's
+ * CPUs that the hypervisor took since (steal), or undefined where /proc/stat cannot tell.
+ */
+export function stealSince(): () => number | undefined {
+  const cpus = runCpus();
+  if (cpus === undefined || cpus.length === 0) return () => undefined;
+  const before = readTicks();
+  return () => stolenCores(before, readTicks(), cpus) / cpus.length;
 }
 
 /**
@@ -52,16 +91,13 @@ export function busyCores(
  * requests of the last minutes, and the cores of other work pinned elsewhere.
  */
 export async function otherWorkCores(pauseMs = 2000): Promise<number> {
-  let cpus: number[] | undefined;
-  try {
-    cpus = allowedCpus(readFileSync('/proc/self/status', 'utf8'));
-  } catch {
-    cpus = undefined;
-  }
+  const cpus = runCpus();
   if (cpus === undefined) return loadavg()[0] ?? 0;
-  const before = cpuTicks(readFileSync('/proc/stat', 'utf8'));
+  const before = readTicks();
   await sleep(pauseMs);
-  return busyCores(before, cpuTicks(readFileSync('/proc/stat', 'utf8')), cpus);
+  const after = readTicks();
+  // Time the hypervisor gives to other machines is not this run's either.
+  return busyCores(before, after, cpus) + stolenCores(before, after, cpus);
 }
 
 /** Free cores by the busiest of the pauses' readings. */

@@ -16,7 +16,7 @@ import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
 import { coresNeeded, type Figure, goalTable } from './goal_table.js';
 import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
-import { freeOf, otherWorkCores } from './other_work.js';
+import { freeOf, otherWorkCores, stealSince } from './other_work.js';
 import { ALL_RIGHT_ANSWERS, type Seeded, seed } from './seed.js';
 
 const CONNECTIONS = 100;
@@ -308,6 +308,7 @@ try {
   // Other work on the machine, read while this run pauses before each round.
   const otherWork: number[] = [];
   const bareRates: number[] = [];
+  const stolen = stealSince();
   for (let round = 1; round <= ROUNDS; round++) {
     otherWork.push(await otherWorkCores());
     console.log(`round ${round} of ${ROUNDS} (other work: ${otherWork.at(-1)?.toFixed(1)} cores busy)`);
@@ -373,6 +374,7 @@ try {
     `\n${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores; ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION_S} s each after ${WARMUP_S} s of warm-up; the load generator in its own process; log level ${LOG_LEVEL}; join reply ${Buffer.byteLength(joinReply)} bytes for every target. Medians over the rounds; "vs bare" is against the bare server of the same round.\n`,
   );
   console.log(lines.join('\n'));
+  const stealShare = stolen();
   otherWork.push(await otherWorkCores());
   const free = freeOf(otherWork);
   console.log(
@@ -387,6 +389,10 @@ try {
     ),
   );
   console.log(`bare server rates over the rounds: ${bareRates.map((rate) => rate.toFixed(0)).join(', ')}`);
+  if (stealShare !== undefined)
+    console.log(
+      `Steal: the hypervisor gave ${(100 * stealShare).toFixed(1)} % of the run's CPU time to other machines during the rounds${stealShare >= 0.05 ? '; every figure above is held back by that too' : ''}.`,
+    );
 } finally {
   await cleanUp();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedCpus, busyCores, cpuTicks } from '../bench/other_work.js';
+import { allowedCpus, busyCores, cpuTicks, stolenCores } from '../bench/other_work.js';
 
 describe("the benchmark's reading of other work", () => {
   it.each([
@@ -15,12 +15,13 @@ describe("the benchmark's reading of other work", () => {
     expect(allowedCpus(status)).toBeUndefined();
   });
 
-  it('counts only the allowed CPUs, and idle and iowait as not busy', () => {
+  it('counts only the allowed CPUs, idle and iowait as not busy, and steal apart', () => {
     // user nice system idle iowait irq softirq steal
     const before = cpuTicks('cpu  9 9 9 9 9 9 9 9\ncpu0 100 0 0 100 0 0 0 0\ncpu1 0 0 0 200 0 0 0 0\n');
-    const after = cpuTicks('cpu  9 9 9 9 9 9 9 9\ncpu0 150 0 25 125 0 0 0 0\ncpu1 0 0 0 250 50 0 0 0\n');
-    // cpu0: 75 busy of 100 ticks; cpu1: idle and waiting only
+    const after = cpuTicks('cpu  9 9 9 9 9 9 9 9\ncpu0 150 0 25 125 0 0 0 0\ncpu1 0 0 0 230 50 0 0 20\n');
+    // cpu0: 75 busy of 100 ticks; cpu1: idle, waiting and 20 of 100 stolen
     expect(busyCores(before, after, [0, 1])).toBeCloseTo(0.75);
     expect(busyCores(before, after, [1])).toBe(0);
+    expect(stolenCores(before, after, [0, 1])).toBeCloseTo(0.2);
   });
 });
