@@ -9,6 +9,7 @@ import { showToast } from '../../kernel/toast_queue';
 import { isRightToLeft } from '../../platform/locale_choice';
 import { currentLocale, translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
+import { checkResponseDataIfEmpty, replyOf, settle } from '../../services/outcome_messages';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { useConfirmDialog } from '../../widgets/dialogs';
@@ -185,11 +186,14 @@ export function CreateNewQuiz() {
       questionsList: walkNow.current.questionsList,
       dates: sentDates,
     });
-    const helper = new NetworkHelper();
-    const reply = await helper.createUpdateQuiz(form, isUpdate);
+    const outcome = await new NetworkHelper().createUpdateQuiz(form, isUpdate);
     // Left through the leave dialog while the request ran: the reply must not move the screen beneath.
-    if (gone.current) return;
-    if (!helper.checkResponseDataIfEmpty(reply)) {
+    if (gone.current) {
+      settle(outcome);
+      return;
+    }
+    if (!checkResponseDataIfEmpty(outcome)) {
+      const reply = replyOf(outcome);
       if (isUpdate || createdQuizCode(reply) !== undefined) dropTakenDraft();
       if (isUpdate) {
         navigator.pop();

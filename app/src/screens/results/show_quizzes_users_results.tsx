@@ -15,7 +15,14 @@ import { useSharedRecords } from '../../classes/shared_records';
 import { useNavigator, useRouteArgs } from '../../kernel/screen_navigation';
 import { fileExport } from '../../platform/file_export';
 import { currentLocale, translate } from '../../platform/localization';
-import { NetworkHelper } from '../../services/network_helper';
+import { NetworkHelper, type Outcome } from '../../services/network_helper';
+import {
+  checkResponseDataIfEmpty,
+  isEmptyAfterToast,
+  replyOf,
+  settle,
+  settleQuietly,
+} from '../../services/outcome_messages';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { useConfirmDialog } from '../../widgets/dialogs';
@@ -49,16 +56,24 @@ function participantsPaging(
   field: TextController,
   content: RefObject<HTMLIonContentElement | null>,
 ) {
-  return new ResultPaging(
-    (filter, start, count = PAGE_SIZE, background = false) => {
+  return new ResultPaging<Outcome>(
+    async (filter, start, count = PAGE_SIZE, background = false) => {
       const network = new NetworkHelper();
-      network.quiet = background;
-      return network.getMyUsersListSolvedQuiz(String(quizId()), filter, String(start), String(count));
+      const outcome = await network.getMyUsersListSolvedQuiz(
+        String(quizId()),
+        filter,
+        String(start),
+        String(count),
+      );
+      // What a failure says at once, also for a reply that a newer load has overtaken.
+      if (background) settleQuietly(outcome);
+      else settle(outcome);
+      return outcome;
     },
-    (reply, background) =>
-      background
-        ? reply === undefined || reply === null
-        : new NetworkHelper().checkResponseDataIfEmpty(reply),
+    (outcome, background) => {
+      const reply = replyOf(outcome);
+      return background ? reply === undefined || reply === null : isEmptyAfterToast(reply, outcome);
+    },
     {
       clear: () => {
         // A new list is read from its start; the old scroll position would ask for its next page at once.
@@ -68,6 +83,7 @@ function participantsPaging(
       },
       read: (reply) => readParticipantAttempts(reply, usersList),
     },
+    replyOf,
   );
 }
 
@@ -170,8 +186,10 @@ export function ShowUsersQuizResults() {
       {
         download: (chosen) =>
           chosen === 'csv'
-            ? new NetworkHelper().exportQuizResults(String(quizId), exportColumnTitles())
-            : new NetworkHelper().exportQuizWorkbook(String(quizId), workbookTitles(), workbookDirection()),
+            ? new NetworkHelper().exportQuizResults(String(quizId), exportColumnTitles()).then(settle)
+            : new NetworkHelper()
+                .exportQuizWorkbook(String(quizId), workbookTitles(), workbookDirection())
+                .then(settle),
         exportFile: (fileName, file) => fileExport.exportFile(fileName, file),
         toast: showToast,
       },
@@ -210,12 +228,12 @@ export function ShowUsersQuizResults() {
     const user = usersList.items[position];
     if (!user) return;
     setLoading(true);
-    const network = new NetworkHelper();
     deleting.current.add(user.id);
-    const reply = await network
+    const outcome = await new NetworkHelper()
       .deleteUserAnswers(String(user.id))
       .finally(() => deleting.current.delete(user.id));
-    if (!network.checkResponseDataIfEmpty(reply)) {
+    if (!checkResponseDataIfEmpty(outcome)) {
+      const reply = replyOf(outcome);
       const result = readCountMember(reply, 'result');
       // The list may have changed while the request ran; the entry is removed where it is now.
       const index = usersList.items.indexOf(user);
