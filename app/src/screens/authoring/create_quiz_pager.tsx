@@ -1,47 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { isRightToLeft } from '../../platform/locale_choice';
-import { currentLocale, translate } from '../../platform/localization';
+import { translate } from '../../platform/localization';
 import { MdiIcon } from '../../widgets/mdi_icon';
-import { NEXT_PAGE_MS, pageOfScroll, scrollOfPage } from '../../widgets/pager_motion';
-import { animateScrollLeft } from '../../widgets/pager_scroll';
+import { usePager as useSidewaysPager } from '../../widgets/use_pager';
 
 export type Pager = ReturnType<typeof usePager>;
 
-/** Pages side by side that a swipe or a tab moves between; right to left they run leftwards. */
+/** The editor's two pages: a tab shows its page at once and slides there. */
 export function usePager(pageCount: number) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState(0);
-  const stopMotion = useRef<() => void>(() => undefined);
-  const rightToLeft = isRightToLeft(currentLocale());
-  const shownPage = useRef(page);
-  shownPage.current = page;
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || el.clientWidth === 0) return;
-    stopMotion.current();
-    el.scrollLeft = scrollOfPage(shownPage.current, el.clientWidth, rightToLeft);
-  }, [rightToLeft]);
-  useEffect(() => () => stopMotion.current(), []);
-
+  const pager = useSidewaysPager<HTMLDivElement>(pageCount);
   return {
-    ref,
-    page,
-    onScroll: () => {
-      const el = ref.current;
-      if (el) setPage(pageOfScroll(el.scrollLeft, el.clientWidth, pageCount));
-    },
-    stop: () => stopMotion.current(),
+    ref: pager.ref,
+    page: pager.page,
+    onScroll: pager.onScroll,
+    stop: pager.stop,
     show: (index: number) => {
-      const el = ref.current;
-      if (!el) return;
-      stopMotion.current();
-      setPage(index);
-      stopMotion.current = animateScrollLeft(
-        el,
-        scrollOfPage(index, el.clientWidth, rightToLeft),
-        NEXT_PAGE_MS,
-      );
+      if (!pager.ref.current) return;
+      pager.setPage(index);
+      pager.scrollTo(index);
     },
   };
 }
