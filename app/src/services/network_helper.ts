@@ -6,26 +6,32 @@ import {
   PAGE_SIZE,
   SERVICE_UNAVAILABLE_ERROR,
 } from 'quiz-protocol';
-import { textForm } from '../classes/json_values';
 import { getCurrentUserId } from '../kernel/current_user';
-import { showToast } from '../kernel/toast_queue';
-import { translate } from '../platform/localization';
 import { attachmentFileName, type DownloadedFile } from './attachment_name';
 import { decodeReplyBody } from './reply_body';
 import { requestTimeLimit } from './request_time_limit';
 import { serviceEndpointUrl } from './service_endpoint';
-import { sessionEnded } from './session_ended';
 
 /** The fields of "create_quiz" and "update_my_quiz_data", all as texts. */
 export type QuizFormFields = ModeFields<'create_quiz'>;
 
-// The last reply the app had was a 401: checks made right after it, with any helper, add no toast of their own.
-let lastReplyEndedTheSession = false;
+/**
+ * What became of one request. `refused`: the service answered but said no (a bad or too large form,
+ * too many requests, no such thing); `forbidden`: 403; `session_ended`: 401; `offline`: the service could
+ * not be reached or did not answer within the time limit; `server_error`: 5xx, `unavailable` when it is the
+ * service's own "unavailable for now"; `unreadable`: a success whose body could not be decoded.
+ */
+export type Outcome<T = unknown> =
+  | { kind: 'ok'; value: T }
+  | { kind: 'refused'; status: number }
+  | { kind: 'forbidden' }
+  | { kind: 'session_ended' }
+  | { kind: 'offline'; reason: string }
+  | { kind: 'server_error'; status: number; unavailable: boolean }
+  | { kind: 'unreadable'; reason: string };
 
-/** The last reply the app had told that the session is over; its only message is "toast_session_ended". */
-export function sessionEndedByLastReply(): boolean {
-  return lastReplyEndedTheSession;
-}
+/** Any outcome but ok. */
+export type Failure = Exclude<Outcome, { kind: 'ok' }>;
 
 /** A time in ms since the epoch, as decimal digits; anything else is no time. */
 export function readJoinedAt(header: string | null): number | undefined {
@@ -38,34 +44,18 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * The client of the quiz service. Each request method yields the decoded JSON reply, or
- * undefined when the request failed; it never throws. Callers check the reply with
- * checkResponseDataIfEmpty before reading it.
+ * The client of the quiz service. Each request method yields what became of the request as an Outcome; it
+ * never throws and shows nothing: the screens decide what to say (see outcome_messages).
  */
 export class NetworkHelper {
   /** The "Date" header of the last reply, the service's clock. */
   lastReplyDate: string | null = null;
   /** This user's first join of the quiz (service time, ms), when the last reply was a join that says so. */
   lastJoinedAt: number | undefined;
-  /** Requests made in the background fail without a toast. */
-  quiet = false;
-  /** The last request could not reach the service (offline, or no answer within the time limit). */
-  unreachable = false;
-  /** A 401 logs out at once; a caller that decides itself when to say so (the splash screen) turns this off. */
-  endsSession = true;
-  /** the last request answered 401 */
-  private sessionEnded = false;
-  /** the last request answered that the service cannot store or read anything for now */
-  private serviceUnavailable = false;
-
-  /** The last request answered 401: the session on the service is over. */
-  get endedTheSession(): boolean {
-    return this.sessionEnded;
-  }
 
   constructor(readonly url: string = serviceEndpointUrl()) {}
 
-  login(username: string, password: string): Promise<unknown> {
+  login(username: string, password: string): Promise<Outcome> {
     return this.send('login', { username, password });
   }
 
@@ -76,43 +66,43 @@ export class NetworkHelper {
     email: string,
     username: string,
     password: string,
-  ): Promise<unknown> {
+  ): Promise<Outcome> {
     return this.send('register', { fullname, job, phone, email, username, password });
   }
 
-  profile(id: string): Promise<unknown> {
+  profile(id: string): Promise<Outcome> {
     return this.send('profile', { id });
   }
 
   /** Sends the current user's id with the old and the new password. */
-  changeMyPassword(oldpassword: string, password: string): Promise<unknown> {
+  changeMyPassword(oldpassword: string, password: string): Promise<Outcome> {
     return this.send('change_password', { id: currentUserIdText(), oldpassword, password });
   }
 
-  updateUserInfo(fullname: string, job: string, phone: string, email: string, id: string): Promise<unknown> {
+  updateUserInfo(fullname: string, job: string, phone: string, email: string, id: string): Promise<Outcome> {
     return this.send('update_user_info', { fullname, job, phone, email, id });
   }
 
   /** Sends the current user's id (0 or the stored user when nobody logged in during this run). */
-  sendMeMyPassword(email: string): Promise<unknown> {
+  sendMeMyPassword(email: string): Promise<Outcome> {
     return this.send('send_my_password', { id: currentUserIdText(), email });
   }
 
   /** "update_my_quiz_data" when isUpdate, else "create_quiz" (with "id" "0"). */
-  createUpdateQuiz(fields: QuizFormFields, isUpdate: boolean): Promise<unknown> {
+  createUpdateQuiz(fields: QuizFormFields, isUpdate: boolean): Promise<Outcome> {
     return this.send(isUpdate ? 'update_my_quiz_data' : 'create_quiz', fields);
   }
 
-  getMyQuizzesList(userid: string): Promise<unknown> {
+  getMyQuizzesList(userid: string): Promise<Outcome> {
     return this.send('my_quizzes_list', { userid });
   }
 
-  getMyJoinedQuizzesList(userid: string, start: string, count: string = String(PAGE_SIZE)): Promise<unknown> {
+  getMyJoinedQuizzesList(userid: string, start: string, count: string = String(PAGE_SIZE)): Promise<Outcome> {
     return this.send('my_joined_quizzes_list', { userid, start, count });
   }
 
   /** Sends the code unchanged with the current user's id. */
-  joinQuiz(quizcode: string): Promise<unknown> {
+  joinQuiz(quizcode: string): Promise<Outcome> {
     return this.send('join_quiz', { quizcode, userid: currentUserIdText() });
   }
 
@@ -123,7 +113,7 @@ export class NetworkHelper {
     answersdata: string,
     qcount: string,
     correctcount: string,
-  ): Promise<unknown> {
+  ): Promise<Outcome> {
     return this.send('create_my_quiz_solved', { ownerid, userid, quizid, answersdata, qcount, correctcount });
   }
 
@@ -132,114 +122,92 @@ export class NetworkHelper {
     fullname: string,
     start: string,
     count: string = String(PAGE_SIZE),
-  ): Promise<unknown> {
+  ): Promise<Outcome> {
     return this.send('my_quiz_users_list_search', { quizid, fullname, start, count });
   }
 
-  deleteUserAnswers(id: string): Promise<unknown> {
+  deleteUserAnswers(id: string): Promise<Outcome> {
     return this.send('delete_user_answers', { id });
   }
 
   /** Ends the session on the service; the app logs out whatever the reply. */
-  logout(): Promise<unknown> {
+  logout(): Promise<Outcome> {
     return this.send('logout', {});
   }
 
   /** Every attempt at the quiz as a CSV file; "columns" is the list text of the translated column titles. */
-  exportQuizResults(quizid: string, columns: string): Promise<DownloadedFile | undefined> {
+  exportQuizResults(quizid: string, columns: string): Promise<Outcome<DownloadedFile>> {
     return this.download('my_quiz_results_export', { quizid, columns });
   }
 
   /** Every attempt and the statistics as an .xlsx workbook; "direction" is "rtl" or "ltr", the app's language's. */
-  exportQuizWorkbook(
-    quizid: string,
-    columns: string,
-    direction: string,
-  ): Promise<DownloadedFile | undefined> {
+  exportQuizWorkbook(quizid: string, columns: string, direction: string): Promise<Outcome<DownloadedFile>> {
     return this.download('my_quiz_results_workbook', { quizid, columns, direction });
   }
 
-  getMyQuizResultsStatistics(quizid: string): Promise<unknown> {
+  getMyQuizResultsStatistics(quizid: string): Promise<Outcome> {
     return this.send('my_quiz_results_statistics', { quizid });
   }
 
-  /**
-   * True, after the toast "toast_no_data_received", when there is no reply or it is empty
-   * (JSON null and the empty JSON string count as empty); false otherwise. A service that said it
-   * is unavailable for now gets "toast_service_unavailable" instead.
-   */
-  checkResponseDataIfEmpty(reply: unknown): boolean {
-    if (reply === undefined || reply === null || textForm(reply) === '') {
-      // An ended session has its own toast.
-      if (this.serviceUnavailable) showToast(translate('toast_service_unavailable'));
-      else if (!this.sessionEnded && !lastReplyEndedTheSession)
-        showToast(translate('toast_no_data_received'));
-      return true;
+  private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response | Failure> {
+    let response: Response;
+    try {
+      response = await fetch(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeForm(mode, fields),
+        // The service knows the asker by its session cookie.
+        credentials: 'include',
+        // A request that never answers fails like one that could not be sent.
+        signal: requestTimeLimit(),
+      });
+    } catch (error) {
+      return { kind: 'offline', reason: describeFailure(error) };
     }
-    return false;
-  }
-
-  showErrorMessage(text: string): void {
-    showToast(`Error: ${text}`);
-  }
-
-  private async post<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Response> {
-    this.unreachable = true;
-    lastReplyEndedTheSession = false;
-    const response = await fetch(this.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodeForm(mode, fields),
-      // The service knows the asker by its session cookie.
-      credentials: 'include',
-      // A request that never answers fails like one that could not be sent.
-      signal: requestTimeLimit(),
-    });
-    this.unreachable = false;
     this.lastReplyDate = response.headers.get('Date');
     this.lastJoinedAt = readJoinedAt(response.headers.get(JOINED_AT_HEADER));
-    this.serviceUnavailable = false;
-    // The service no longer knows this session: log out here too (a logout needs no second one).
-    this.sessionEnded = response.status === 401 && mode !== 'logout';
-    lastReplyEndedTheSession = this.sessionEnded;
-    if (this.sessionEnded && this.endsSession) void sessionEnded();
-    return response;
+    if (response.status === 200 || response.status === 201) return response;
+    // A logout ends the session anyway: its 401 is no news of an ended one.
+    if (response.status === 401 && mode === 'logout') return { kind: 'refused', status: 401 };
+    return failureOf(response);
   }
 
-  /** A reply that is a file: its bytes and the name the service gives it; undefined when it failed. */
+  /** A reply that is a file: its bytes and the name the service gives it. */
   private async download<M extends ModeName>(
     mode: M,
     fields: ModeFields<M>,
-  ): Promise<DownloadedFile | undefined> {
+  ): Promise<Outcome<DownloadedFile>> {
+    const response = await this.post(mode, fields);
+    if (!(response instanceof Response)) return response;
+    if (response.status !== 200) return { kind: 'refused', status: response.status };
     try {
-      const response = await this.post(mode, fields);
-      if (response.status !== 200) {
-        this.serviceUnavailable = await saysUnavailable(response);
-        return undefined;
-      }
       const fileName = attachmentFileName(response.headers.get('Content-Disposition'));
-      return { fileName, type: response.headers.get('Content-Type') ?? '', blob: await response.blob() };
+      const type = response.headers.get('Content-Type') ?? '';
+      return { kind: 'ok', value: { fileName, type, blob: await response.blob() } };
     } catch (error) {
-      this.showErrorMessage(describeFailure(error));
-      return undefined;
+      return { kind: 'unreadable', reason: describeFailure(error) };
     }
   }
 
-  private async send<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<unknown> {
+  private async send<M extends ModeName>(mode: M, fields: ModeFields<M>): Promise<Outcome> {
+    const response = await this.post(mode, fields);
+    if (!(response instanceof Response)) return response;
     try {
-      const response = await this.post(mode, fields);
-      // Any other status is "no reply"; the caller's empty check says so.
-      if (response.status !== 200 && response.status !== 201) {
-        this.serviceUnavailable = await saysUnavailable(response);
-        return undefined;
-      }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return JSON.parse(decodeReplyBody(bytes, response.headers.get('Content-Type'))) as unknown;
+      return { kind: 'ok', value: JSON.parse(decodeReplyBody(bytes, response.headers.get('Content-Type'))) };
     } catch (error) {
-      if (!this.quiet) this.showErrorMessage(describeFailure(error));
-      return undefined;
+      return { kind: 'unreadable', reason: describeFailure(error) };
     }
   }
+}
+
+/** A status other than success, read as the service means it. */
+async function failureOf(response: Response): Promise<Failure> {
+  const { status } = response;
+  if (status === 401) return { kind: 'session_ended' };
+  if (status === 403) return { kind: 'forbidden' };
+  if (status >= 500) return { kind: 'server_error', status, unavailable: await saysUnavailable(response) };
+  return { kind: 'refused', status };
 }
 
 /** A 503 whose body is the service's own "unavailable for now", not a proxy's page or a lost reply. */

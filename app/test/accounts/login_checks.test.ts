@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Outcome } from '../../src/services/network_helper';
 
 const log: string[] = [];
 
@@ -15,6 +16,7 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 const { login } = await import('../../src/screens/accounts/login_logic');
+const { outcomeOf } = await import('./account_ports_fake');
 const { getCurrentUserId, setCurrentUserId } = await import('../../src/kernel/current_user');
 
 beforeEach(() => {
@@ -24,22 +26,24 @@ beforeEach(() => {
 
 async function logIn(username: string, password: string, rememberMe: boolean, reply: unknown) {
   const sent: string[][] = [];
+  const checkReply = (outcome: Outcome) => {
+    const value = outcome.kind === 'ok' ? outcome.value : undefined;
+    const empty = value === undefined || value === '';
+    if (empty) log.push('toast:toast_no_data_received');
+    return empty;
+  };
   const network = {
-    checkResponseDataIfEmpty: (value: unknown) => {
-      const empty = value === undefined || value === '';
-      if (empty) log.push('toast:toast_no_data_received');
-      return empty;
-    },
     login: async (...fields: string[]) => {
       sent.push(fields);
       log.push('send:login');
-      return reply;
+      return outcomeOf(reply);
     },
   };
   await login(
     { username, password, rememberMe },
     {
       network,
+      checkReply,
       setLoading: (busy) => log.push(`loading:${busy}`),
       showToast: (key) => log.push(`toast:${key}`),
       resetFields: () => log.push('resetFields'),

@@ -17,6 +17,7 @@ async function load(reply: unknown) {
   const network = { ...screen.network, profile: screen.request('profile') };
   await loadUserData({
     network,
+    checkReply: screen.ports.checkReply,
     setLoading: screen.ports.setLoading,
     goBack: screen.ports.goBack,
     showProfile: (p) => screen.log.push(`show:${p.fullname}`),

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setCurrentUserId } from '../../src/kernel/current_user';
 import { toastQueue } from '../../src/kernel/toast_queue';
 import { setTranslationTableForTests } from '../../src/platform/localization';
-import { NetworkHelper, readJoinedAt } from '../../src/services/network_helper';
+import { NetworkHelper, type Outcome, readJoinedAt } from '../../src/services/network_helper';
+import { checkResponseDataIfEmpty, replyOf, settle } from '../../src/services/outcome_messages';
 
 interface StubReply {
   status: number;
@@ -132,11 +133,45 @@ describe('replies', () => {
     ],
   ])('%s', async (_, stub, expected, toasts) => {
     reply = stub;
-    const helper = new NetworkHelper(endpoint);
-    const value = await helper.profile('1');
-    expect(value).toEqual(expected);
-    expect(helper.checkResponseDataIfEmpty(value)).toBe(toasts.length > 0);
+    const outcome = await new NetworkHelper(endpoint).profile('1');
+    expect(replyOf(outcome)).toEqual(expected);
+    expect(checkResponseDataIfEmpty(outcome)).toBe(toasts.length > 0);
     expect(toastTexts()).toEqual(toasts);
+  });
+
+  it.each<[string, StubReply, Outcome]>([
+    [
+      '400 is refused',
+      { status: 400, body: utf8('{"error":"unknown mode"}') },
+      { kind: 'refused', status: 400 },
+    ],
+    ['413 is refused', { status: 413, body: utf8('{}') }, { kind: 'refused', status: 413 }],
+    ['429 is refused', { status: 429, body: utf8('{}') }, { kind: 'refused', status: 429 }],
+    [
+      '401 ends the session',
+      { status: 401, body: utf8('{"error":"not logged in"}') },
+      { kind: 'session_ended' },
+    ],
+    ['403 is forbidden', { status: 403, body: utf8('{"error":"not yours"}') }, { kind: 'forbidden' }],
+    [
+      '500 is a server error',
+      { status: 500, body: utf8('oops') },
+      { kind: 'server_error', status: 500, unavailable: false },
+    ],
+    [
+      "the service's own 503 is unavailable",
+      { status: 503, body: utf8(`{"error":"${SERVICE_UNAVAILABLE_ERROR}"}`) },
+      { kind: 'server_error', status: 503, unavailable: true },
+    ],
+    [
+      'a 503 that says another thing (no mail sent) is a plain server error',
+      { status: 503, body: utf8('{"error":"the mail could not be sent"}') },
+      { kind: 'server_error', status: 503, unavailable: false },
+    ],
+  ])('%s', async (_, stub, expected) => {
+    reply = stub;
+    expect(await new NetworkHelper(endpoint).profile('1')).toEqual(expected);
+    expect(toastTexts()).toEqual([]);
   });
 
   it.each<[string, StubReply]>([
@@ -156,10 +191,10 @@ describe('replies', () => {
     ],
   ])('%s: "Error: " toast, then no data', async (_, stub) => {
     reply = stub;
-    const helper = new NetworkHelper(endpoint);
-    const value = await helper.profile('1');
-    expect(value).toBeUndefined();
-    expect(helper.checkResponseDataIfEmpty(value)).toBe(true);
+    const outcome = await new NetworkHelper(endpoint).profile('1');
+    expect(outcome.kind).toBe('unreadable');
+    expect(replyOf(outcome)).toBeUndefined();
+    expect(checkResponseDataIfEmpty(outcome)).toBe(true);
     const [error, noData, ...rest] = toastTexts();
     expect(error).toMatch(/^Error: \S/);
     expect([noData, ...rest]).toEqual([NO_DATA]);
@@ -170,8 +205,9 @@ describe('replies', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const value = await new NetworkHelper(`http://127.0.0.1:${port}${ENDPOINT_PATH}`).profile('1');
-    expect(value).toBeUndefined();
+    const outcome = await new NetworkHelper(`http://127.0.0.1:${port}${ENDPOINT_PATH}`).profile('1');
+    expect(outcome.kind).toBe('offline');
+    expect(settle(outcome)).toBeUndefined();
     expect(toastTexts()).toEqual([expect.stringMatching(/^Error: \S/)]);
   });
 
@@ -183,9 +219,10 @@ describe('replies', () => {
     const limit = vi.spyOn(AbortSignal, 'timeout').mockImplementation(() => realTimeout(50));
     try {
       const helper = new NetworkHelper(`http://127.0.0.1:${port}${ENDPOINT_PATH}`);
-      const value = await helper.profile('1');
+      const outcome = await helper.profile('1');
       expect(limit).toHaveBeenCalledWith(20_000);
-      expect(helper.checkResponseDataIfEmpty(value)).toBe(true);
+      expect(outcome.kind).toBe('offline');
+      expect(checkResponseDataIfEmpty(outcome)).toBe(true);
       expect(toastTexts()).toEqual([expect.stringMatching(/^Error: \S/), NO_DATA]);
     } finally {
       limit.mockRestore();
@@ -195,7 +232,7 @@ describe('replies', () => {
   });
 
   it.each([[0], ['0'], [false], [{ result: 0 }], [[]]])('%j is not empty', (value) => {
-    expect(new NetworkHelper(endpoint).checkResponseDataIfEmpty(value)).toBe(false);
+    expect(checkResponseDataIfEmpty({ kind: 'ok', value })).toBe(false);
     expect(toastTexts()).toEqual([]);
   });
 });
@@ -214,7 +251,7 @@ describe('requests', () => {
     questionsdata: '[{"q":1}]',
   };
 
-  it.each<[string, (helper: NetworkHelper) => Promise<unknown>, string]>([
+  it.each<[string, (helper: NetworkHelper) => Promise<Outcome>, string]>([
     ['login', (h) => h.login('ali baba', 'p&s=s+1'), 'mode=login&username=ali+baba&password=p%26s%3Ds%2B1'],
     [
       'register',

@@ -32,7 +32,8 @@ import {
 import { ResultPaging } from '../../src/screens/results/result_paging';
 import { readJoinReply } from '../../src/screens/taking/join_quiz_logic';
 import { attemptFields, isAttemptAccepted, isCorrectAnswer } from '../../src/screens/taking/quiz_player';
-import { NetworkHelper } from '../../src/services/network_helper';
+import { NetworkHelper, type Outcome } from '../../src/services/network_helper';
+import { checkResponseDataIfEmpty, replyOf } from '../../src/services/outcome_messages';
 
 // One cookie jar per person; the test switches jars when it switches the person at the phone.
 const jars = new Map<string, Map<string, string>>();
@@ -153,8 +154,9 @@ const story = {
 };
 
 async function loginAs(username: string, password: string): Promise<{ id: number; fullname: string }> {
-  const reply = await network.login(username, password);
-  expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+  const outcome = await network.login(username, password);
+  expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+  const reply = replyOf(outcome);
   return {
     id: readCountMember(reply, 'id') ?? -1,
     fullname: readText((reply as Record<string, unknown>).fullname),
@@ -164,23 +166,25 @@ async function loginAs(username: string, password: string): Promise<{ id: number
 async function register(person: typeof author): Promise<void> {
   const { fullname, job, phone, email, username, password } = person;
   const reply = await network.register(fullname, job, phone, email, username, password);
-  expect(resultOutcome(reply, network)).toBe('accepted');
+  expect(resultOutcome(reply)).toBe('accepted');
 }
 
 async function ownQuizzes(): Promise<QuizClassList> {
   const quizzes = new QuizClassList();
-  const reply = await network.getMyQuizzesList(String(story.authorId));
-  expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+  const outcome = await network.getMyQuizzesList(String(story.authorId));
+  expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+  const reply = replyOf(outcome);
   expect(readOwnQuizzes(reply, quizzes)).toEqual({ rows: 1, appended: 1 });
   return quizzes;
 }
 
-function participantsPaging(users: UsersListClass): ResultPaging {
+function participantsPaging(users: UsersListClass): ResultPaging<Outcome> {
   return new ResultPaging(
     (filter, start) =>
       network.getMyUsersListSolvedQuiz(String(story.quizId), filter, String(start), String(PAGE_SIZE)),
-    (reply) => network.checkResponseDataIfEmpty(reply),
+    checkResponseDataIfEmpty,
     { clear: () => users.clearList(), read: (reply) => readParticipantAttempts(reply, users) },
+    replyOf,
   );
 }
 
@@ -196,8 +200,9 @@ describe('the service client against the quiz service', () => {
     story.authorId = login.id;
     actAs('author', login.id);
 
-    const profile = await network.profile(String(story.authorId));
-    expect(network.checkResponseDataIfEmpty(profile)).toBe(false);
+    const outcome = await network.profile(String(story.authorId));
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+    const profile = replyOf(outcome);
     expect(readProfile(profile)).toEqual({
       fullname: author.fullname,
       email: author.email,
@@ -216,8 +221,8 @@ describe('the service client against the quiz service', () => {
       author.email,
       String(story.authorId),
     );
-    expect(resultOutcome(reply, network)).toBe('accepted');
-    expect(readProfile(await network.profile(String(story.authorId)))).toMatchObject({
+    expect(resultOutcome(reply)).toBe('accepted');
+    expect(readProfile(replyOf(await network.profile(String(story.authorId))))).toMatchObject({
       fullname: renamedAuthor,
       job: 'head teacher',
     });
@@ -233,12 +238,13 @@ describe('the service client against the quiz service', () => {
       questionsList: questions,
       dates: story.dates,
     });
-    const reply = await network.createUpdateQuiz(form, false);
-    expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+    const outcome = await network.createUpdateQuiz(form, false);
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+    const reply = replyOf(outcome);
     const code = createdQuizCode(reply);
     expect(code).toBeGreaterThan(0);
     story.quizCode = code ?? 0;
-    expect(readProfile(await network.profile(String(story.authorId))).createdQuizzes).toBe(1);
+    expect(readProfile(replyOf(await network.profile(String(story.authorId)))).createdQuizzes).toBe(1);
   });
 
   it('lists the own quiz as a QuizClass with its questions, then updates it', async () => {
@@ -267,8 +273,8 @@ describe('the service client against the quiz service', () => {
       questionsList: questions,
       dates: story.dates,
     });
-    const reply = await network.createUpdateQuiz(update, true);
-    expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+    const outcome = await network.createUpdateQuiz(update, true);
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
     const [updated] = (await ownQuizzes()).items;
     expect(updated).toMatchObject({
       id: story.quizId,
@@ -287,8 +293,9 @@ describe('the service client against the quiz service', () => {
     actAs('participant', login.id);
 
     const quizzes = new QuizClassList();
-    const reply = await network.joinQuiz(String(story.quizCode));
-    expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+    const outcome = await network.joinQuiz(String(story.quizCode));
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+    const reply = replyOf(outcome);
     expect(readJoinReply(reply, quizzes)).toEqual({ kind: 'quiz' });
     expect(quizzes.getListCount()).toBe(1);
     const joined = quizzes.getQuiz(0);
@@ -315,7 +322,7 @@ describe('the service client against the quiz service', () => {
     );
     const fields = attemptFields(quiz, story.attemptAnswers, story.participantId);
     expect(fields).toMatchObject({ qcount: '2', correctcount: '1' });
-    const reply = await network.createNewUserAnswer(
+    const outcome = await network.createNewUserAnswer(
       fields.ownerid,
       fields.userid,
       fields.quizid,
@@ -323,13 +330,14 @@ describe('the service client against the quiz service', () => {
       fields.qcount,
       fields.correctcount,
     );
-    expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+    const reply = replyOf(outcome);
     expect(isAttemptAccepted(reply)).toBe(true);
     story.attemptId = parseDecimal(textForm(reply)) ?? 0;
 
     // The same code again is refused as taken, and the list stays empty.
     const again = new QuizClassList();
-    expect(readJoinReply(await network.joinQuiz(String(story.quizCode)), again)).toEqual({
+    expect(readJoinReply(replyOf(await network.joinQuiz(String(story.quizCode))), again)).toEqual({
       kind: 'refused',
       toastKey: 'homepage_toast_you_did_the_quiz',
     });
@@ -341,8 +349,9 @@ describe('the service client against the quiz service', () => {
     const paging = new ResultPaging(
       (_filter, start) =>
         network.getMyJoinedQuizzesList(String(story.participantId), String(start), String(PAGE_SIZE)),
-      (reply) => network.checkResponseDataIfEmpty(reply),
+      checkResponseDataIfEmpty,
       { clear: () => attempts.clearList(), read: (reply) => readOwnAttempts(reply, attempts) },
+      replyOf,
     );
     expect(await paging.loadFirst('')).toEqual({ status: 'loaded', unreadable: false });
     expect(attempts.items).toHaveLength(1);
@@ -360,7 +369,7 @@ describe('the service client against the quiz service', () => {
     expect(attempt?.listAnswers.map((answer) => answer.toJson())).toEqual(
       story.attemptAnswers.map((answer) => answer.toJson()),
     );
-    expect(readProfile(await network.profile(String(story.participantId))).joinedQuizzes).toBe(1);
+    expect(readProfile(replyOf(await network.profile(String(story.participantId)))).joinedQuizzes).toBe(1);
   });
 
   it.each([
@@ -386,8 +395,9 @@ describe('the service client against the quiz service', () => {
   });
 
   it("deletes the participant's attempt", async () => {
-    const reply = await network.deleteUserAnswers(String(story.attemptId));
-    expect(network.checkResponseDataIfEmpty(reply)).toBe(false);
+    const outcome = await network.deleteUserAnswers(String(story.attemptId));
+    expect(checkResponseDataIfEmpty(outcome)).toBe(false);
+    const reply = replyOf(outcome);
     expect(readCountMember(reply, 'result')).toBeGreaterThanOrEqual(1);
     const users = new UsersListClass();
     await participantsPaging(users).loadFirst('');
@@ -397,7 +407,7 @@ describe('the service client against the quiz service', () => {
   it('changes the participant password: the new one logs in, the old one no longer', async () => {
     actAs('participant', story.participantId);
     const reply = await network.changeMyPassword(participant.password, 'basel-new-secret');
-    expect(resultOutcome(reply, network)).toBe('accepted');
+    expect(resultOutcome(reply)).toBe('accepted');
     expect((await loginAs(participant.username, 'basel-new-secret')).id).toBe(story.participantId);
     expect((await loginAs(participant.username, participant.password)).id).toBeLessThan(1);
   });
@@ -405,7 +415,7 @@ describe('the service client against the quiz service', () => {
   it('mails a temporary password to a known address from a phone nobody is logged in on', async () => {
     actAs('stranger', 0);
     const reply = await network.sendMeMyPassword(participant.email);
-    expect(resultOutcome(reply, network)).toBe('accepted');
+    expect(resultOutcome(reply)).toBe('accepted');
     const outbox = path.join(folder, 'outbox');
     const mails = readdirSync(outbox).map((file) => readFileSync(path.join(outbox, file), 'utf8'));
     expect(mails).toHaveLength(1);

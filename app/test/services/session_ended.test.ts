@@ -15,7 +15,8 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-const { NetworkHelper, sessionEndedByLastReply } = await import('../../src/services/network_helper');
+const { NetworkHelper } = await import('../../src/services/network_helper');
+const { checkResponseDataIfEmpty } = await import('../../src/services/outcome_messages');
 const { onSessionEnded } = await import('../../src/kernel/session_events');
 const { setTranslationTableForTests } = await import('../../src/platform/localization');
 const { toastQueue } = await import('../../src/kernel/toast_queue');
@@ -51,9 +52,11 @@ describe('a request that answers 401', () => {
     const opened = vi.fn();
     const stop = onSessionEnded(opened);
     status = 401;
-    const helpers = [new NetworkHelper(endpoint), new NetworkHelper(endpoint)];
-    const replies = await Promise.all([helpers[0]?.profile('25'), helpers[1]?.getMyQuizzesList('25')]);
-    expect(replies.map((reply, i) => helpers[i]?.checkResponseDataIfEmpty(reply))).toEqual([true, true]);
+    const replies = await Promise.all([
+      new NetworkHelper(endpoint).profile('25'),
+      new NetworkHelper(endpoint).getMyQuizzesList('25'),
+    ]);
+    expect(replies.map((reply) => checkResponseDataIfEmpty(reply))).toEqual([true, true]);
     await settled();
     stop();
     expect(toasts()).toEqual([ENDED]);
@@ -64,15 +67,15 @@ describe('a request that answers 401', () => {
   it('a check made right after it with another helper (or a join that then finds no quiz) adds no toast', async () => {
     status = 401;
     const reply = await new NetworkHelper(endpoint).joinQuiz('123456');
-    expect(new NetworkHelper(endpoint).checkResponseDataIfEmpty(reply)).toBe(true);
-    expect(sessionEndedByLastReply()).toBe(true);
+    expect(checkResponseDataIfEmpty(reply)).toBe(true);
+    expect(reply.kind).toBe('session_ended');
     await settled();
     expect(toasts()).toEqual([ENDED]);
     // The next request is judged afresh.
     status = 403;
-    const next = new NetworkHelper(endpoint);
-    next.checkResponseDataIfEmpty(await next.profile('25'));
-    expect(sessionEndedByLastReply()).toBe(false);
+    const next = await new NetworkHelper(endpoint).profile('25');
+    checkResponseDataIfEmpty(next);
+    expect(next.kind).not.toBe('session_ended');
     expect(toasts()).toEqual([ENDED, NO_DATA]);
   });
 
@@ -83,8 +86,7 @@ describe('a request that answers 401', () => {
     const opened = vi.fn();
     const stop = onSessionEnded(opened);
     status = answered;
-    const helper = new NetworkHelper(endpoint);
-    helper.checkResponseDataIfEmpty(await request(helper));
+    checkResponseDataIfEmpty(await request(new NetworkHelper(endpoint)));
     await settled();
     stop();
     expect(opened).not.toHaveBeenCalled();

@@ -51,10 +51,9 @@ describe('storedSessionEnded', () => {
     store.set('userid', String(userid));
     const ids: string[] = [];
     const probe = async () => ({
-      endedTheSession: answers401,
       profile: async (id: string) => {
         ids.push(id);
-        return undefined;
+        return answers401 ? { kind: 'session_ended' as const } : { kind: 'offline' as const, reason: 'x' };
       },
     });
     await expect(storedSessionEnded(probe)).resolves.toBe(ended);

@@ -1,7 +1,14 @@
 import { readCountMember } from '../../classes/json_values';
-import type { NetworkHelper } from '../../services/network_helper';
+import type { Outcome } from '../../services/network_helper';
+import { checkResponseDataIfEmpty } from '../../services/outcome_messages';
 
-export type EmptyReplyCheck = Pick<NetworkHelper, 'checkResponseDataIfEmpty'>;
+/** The common check of a request's outcome: true, after its toast, when there is no usable reply. */
+export type EmptyReplyCheck = (outcome: Outcome) => boolean;
+
+/** The check a screen's logic runs on a reply: the app's common one unless given another. */
+export interface ReplyCheckPort {
+  checkReply?: EmptyReplyCheck;
+}
 
 /** What the screen around an account request does for it; toasts are given as translation keys. */
 export interface FormScreenPorts {
@@ -15,9 +22,12 @@ export interface FormScreenPorts {
 export type ResultOutcome = 'accepted' | 'refused' | 'unreadable' | 'none';
 
 /** Runs the common empty-reply check (which shows its own toast), then reads "result". */
-export function resultOutcome(reply: unknown, network: EmptyReplyCheck): ResultOutcome {
-  if (network.checkResponseDataIfEmpty(reply)) return 'none';
-  const result = readCountMember(reply, 'result');
+export function resultOutcome(
+  outcome: Outcome,
+  check: EmptyReplyCheck = checkResponseDataIfEmpty,
+): ResultOutcome {
+  if (check(outcome) || outcome.kind !== 'ok') return 'none';
+  const result = readCountMember(outcome.value, 'result');
   if (result === undefined) return 'unreadable';
   return result >= 1 ? 'accepted' : 'refused';
 }
@@ -28,7 +38,7 @@ export const UNREADABLE_REPLY_TOAST = 'toast_something_error';
 /** One account form's request: the first failing check's toast, the request itself, and what a refusal does. */
 export interface ResultRequest {
   refusal: string | undefined;
-  send: () => Promise<unknown>;
+  send: () => Promise<Outcome>;
   /** Runs before the screen closes, on success only. */
   onAccepted?: () => void;
   acceptedToast: string;
@@ -41,7 +51,7 @@ export interface ResultRequest {
  */
 export async function submitResultRequest(
   request: ResultRequest,
-  ports: FormScreenPorts & { network: EmptyReplyCheck },
+  ports: FormScreenPorts & ReplyCheckPort,
 ): Promise<void> {
   if (request.refusal) {
     ports.showToast(request.refusal);
@@ -49,8 +59,7 @@ export async function submitResultRequest(
   }
   ports.setLoading(true);
   try {
-    const reply = await request.send();
-    switch (resultOutcome(reply, ports.network)) {
+    switch (resultOutcome(await request.send(), ports.checkReply)) {
       case 'accepted':
         request.onAccepted?.();
         ports.goBack();

@@ -7,7 +7,7 @@ export interface ChangePasswordForm {
 }
 
 export interface ChangePasswordPorts extends FormScreenPorts {
-  network: Pick<NetworkHelper, 'changeMyPassword' | 'checkResponseDataIfEmpty'>;
+  network: Pick<NetworkHelper, 'changeMyPassword'>;
   clearFields(): void;
   focusOldPassword(): void;
 }

@@ -12,7 +12,7 @@ export interface UserInfoForm {
 }
 
 export interface ChangeUserInfoPorts extends FormScreenPorts {
-  network: Pick<NetworkHelper, 'updateUserInfo' | 'checkResponseDataIfEmpty'>;
+  network: Pick<NetworkHelper, 'updateUserInfo'>;
 }
 
 /** The toast of the first failing check, or undefined. Job and phone may be empty. */

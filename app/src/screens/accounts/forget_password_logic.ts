@@ -3,7 +3,7 @@ import { type FormScreenPorts, submitResultRequest } from './account_requests';
 import { isEmailValid } from './email_pattern';
 
 export interface ForgetPasswordPorts extends FormScreenPorts {
-  network: Pick<NetworkHelper, 'sendMeMyPassword' | 'checkResponseDataIfEmpty'>;
+  network: Pick<NetworkHelper, 'sendMeMyPassword'>;
   clearEmail(): void;
 }
 

@@ -2,7 +2,8 @@ import { readCountMember, readText } from '../../classes/json_values';
 import { setCurrentUserId } from '../../kernel/current_user';
 import { writePreference } from '../../platform/preferences';
 import type { NetworkHelper } from '../../services/network_helper';
-import { UNREADABLE_REPLY_TOAST } from './account_requests';
+import { checkResponseDataIfEmpty } from '../../services/outcome_messages';
+import { type ReplyCheckPort, UNREADABLE_REPLY_TOAST } from './account_requests';
 
 export interface LoginForm {
   username: string;
@@ -10,8 +11,8 @@ export interface LoginForm {
   rememberMe: boolean;
 }
 
-export interface LoginPorts {
-  network: Pick<NetworkHelper, 'login' | 'checkResponseDataIfEmpty'>;
+export interface LoginPorts extends ReplyCheckPort {
+  network: Pick<NetworkHelper, 'login'>;
   setLoading(isLoading: boolean): void;
   showToast(key: string): void;
   resetFields(): void;
@@ -40,8 +41,9 @@ export async function login(form: LoginForm, ports: LoginPorts): Promise<void> {
   }
   ports.setLoading(true);
   try {
-    const reply = await ports.network.login(form.username, form.password);
-    if (ports.network.checkResponseDataIfEmpty(reply)) return;
+    const outcome = await ports.network.login(form.username, form.password);
+    if ((ports.checkReply ?? checkResponseDataIfEmpty)(outcome) || outcome.kind !== 'ok') return;
+    const reply = outcome.value;
     const id = readCountMember(reply, 'id');
     if (id === undefined) {
       ports.showToast(UNREADABLE_REPLY_TOAST);

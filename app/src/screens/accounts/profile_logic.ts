@@ -1,6 +1,8 @@
 import { isJsonObject, readCount, readText } from '../../classes/json_values';
 import { getCurrentUserId } from '../../kernel/current_user';
 import type { NetworkHelper } from '../../services/network_helper';
+import { checkResponseDataIfEmpty } from '../../services/outcome_messages';
+import type { ReplyCheckPort } from './account_requests';
 import type { UserInfoForm } from './change_user_info_logic';
 
 export interface ProfileData {
@@ -21,8 +23,8 @@ export const EMPTY_PROFILE: ProfileData = {
   joinedQuizzes: 0,
 };
 
-export interface ProfilePorts {
-  network: Pick<NetworkHelper, 'profile' | 'checkResponseDataIfEmpty'>;
+export interface ProfilePorts extends ReplyCheckPort {
+  network: Pick<NetworkHelper, 'profile'>;
   setLoading(isLoading: boolean): void;
   showProfile(profile: ProfileData): void;
   goBack(): void;
@@ -50,12 +52,12 @@ export function userInfoArgs(profile: ProfileData): UserInfoForm {
 export async function loadUserData(ports: ProfilePorts): Promise<void> {
   ports.setLoading(true);
   try {
-    const reply = await ports.network.profile(String(getCurrentUserId()));
-    if (ports.network.checkResponseDataIfEmpty(reply)) {
+    const outcome = await ports.network.profile(String(getCurrentUserId()));
+    if ((ports.checkReply ?? checkResponseDataIfEmpty)(outcome) || outcome.kind !== 'ok') {
       ports.goBack();
       return;
     }
-    ports.showProfile(readProfile(reply));
+    ports.showProfile(readProfile(outcome.value));
   } finally {
     ports.setLoading(false);
   }

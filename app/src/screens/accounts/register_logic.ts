@@ -13,7 +13,7 @@ export interface RegisterForm {
 }
 
 export interface RegisterPorts extends FormScreenPorts {
-  network: Pick<NetworkHelper, 'register' | 'checkResponseDataIfEmpty'>;
+  network: Pick<NetworkHelper, 'register'>;
 }
 
 const PHONE_MIN_LENGTH = 8;

@@ -9,6 +9,7 @@ import { useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { shareText } from '../../platform/share';
 import { NetworkHelper } from '../../services/network_helper';
+import { checkResponseDataIfEmpty, replyOf, settle } from '../../services/outcome_messages';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { EmptyState } from '../../widgets/list_states';
@@ -29,12 +30,14 @@ export function ShowCreatedQuizzesList() {
 
   const loadData = async () => {
     setLoading(true);
-    const helper = new NetworkHelper();
-    const reply = await helper.getMyQuizzesList(String(getCurrentUserId()));
+    const outcome = await new NetworkHelper().getMyQuizzesList(String(getCurrentUserId()));
     // A reply that arrives after the screen was left is dropped.
-    if (!mounted.current) return;
-    if (!helper.checkResponseDataIfEmpty(reply)) {
-      readOwnQuizzes(reply, quizList);
+    if (!mounted.current) {
+      settle(outcome);
+      return;
+    }
+    if (!checkResponseDataIfEmpty(outcome)) {
+      readOwnQuizzes(replyOf(outcome), quizList);
       setLoaded(true);
     }
     setLoading(false);

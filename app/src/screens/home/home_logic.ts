@@ -10,7 +10,6 @@ export function welcomeMessage(fullname: string): string {
 /** Ends the session on the service, then forgets the stored login whatever the reply. */
 export async function logout(helper: NetworkHelper = new NetworkHelper()): Promise<void> {
   // Offline the logout still happens here, so a failed request is no error to show.
-  helper.quiet = true;
   await helper.logout();
   await forgetStoredLogin();
 }

@@ -1,38 +1,10 @@
-import { menuController } from '@ionic/core/components';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  informationCircleOutline,
-  logOutOutline,
-  menu,
-  personOutline,
-  powerOutline,
-  settingsOutline,
-  settingsSharp,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-  starOutline,
-} from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
+import { useId, useState } from 'react';
 import { useRestartApp } from '../../kernel/app_restart';
-import { appStoreLink, privacyPolicyLink } from '../../kernel/links';
+import { privacyPolicyLink } from '../../kernel/links';
 import { useBackHandler, useNavigator } from '../../kernel/screen_navigation';
-import { closeDrawer } from '../../platform/close_drawer';
 import { translate } from '../../platform/localization';
-import { packageInfo } from '../../platform/package_info';
-import { readPreferenceOrDefault } from '../../platform/preferences';
 import { shareText } from '../../platform/share';
 import { openLink } from '../../services/openLink';
 import { AppBar } from '../../widgets/app_bar';
@@ -41,19 +13,13 @@ import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { useQuitDialog } from '../../widgets/quit_dialog';
 import { useTextController } from '../../widgets/text_controller';
-import { showToast } from '../../widgets/toast_message';
 import { JoinQuizSheet } from '../taking/join_quiz_sheet';
 import { useAttemptRecovery } from '../taking/use_attempt_recovery';
-import { logout as endSessionAndForget, welcomeMessage } from './home_logic';
+import { HomeBottomBar } from './home_bottom_bar';
+import { drawerEntries, HomeDrawer } from './home_drawer';
+import { logout as endSessionAndForget } from './home_logic';
+import { useHomeStart } from './use_home_start';
 import './home_screen.css';
-
-interface DrawerEntry {
-  labelKey: string;
-  icon: string;
-  /** An icon that points along the line (the log-out arrow) is mirrored right to left. */
-  flipRtl?: boolean;
-  action: () => void;
-}
 
 export function HomeScreen() {
   const navigator = useNavigator();
@@ -63,15 +29,9 @@ export function HomeScreen() {
   const menuId = `home-menu-${useId().replace(/:/g, '')}`;
   const contentId = `${menuId}-content`;
   const [isLoading, setLoading] = useState(false);
-  const [appLink, setAppLink] = useState<string | undefined>(undefined);
   const [joinSheetOpen, setJoinSheetOpen] = useState(false);
   const codeController = useTextController();
-
-  useEffect(() => {
-    // getPackageName, then the welcome toast; neither waits for the other.
-    void packageInfo.packageName().then((id) => setAppLink(appStoreLink(id)));
-    void readPreferenceOrDefault('fullname').then((fullname) => showToast(welcomeMessage(fullname)));
-  }, []);
+  const appLink = useHomeStart();
 
   useAttemptRecovery();
 
@@ -96,73 +56,24 @@ export function HomeScreen() {
     navigator.replace('login_screen');
   };
 
-  const drawerEntries: DrawerEntry[] = [
-    {
-      labelKey: 'homepage_drawer_profile',
-      icon: personOutline,
-      action: () => void navigator.push('profile_screen'),
+  const entries = drawerEntries({
+    profile: () => void navigator.push('profile_screen'),
+    share: () => {
+      if (appLink) void shareText(appLink);
     },
-    {
-      labelKey: 'homepage_drawer_share',
-      icon: shareSocialOutline,
-      action: () => {
-        if (appLink) void shareText(appLink);
-      },
+    rate: () => {
+      if (appLink) void openLink(appLink);
     },
-    {
-      labelKey: 'homepage_drawer_rate',
-      icon: starOutline,
-      action: () => {
-        if (appLink) void openLink(appLink);
-      },
-    },
-    {
-      labelKey: 'homepage_drawer_about_app',
-      icon: informationCircleOutline,
-      action: () => void navigator.push('about_screen'),
-    },
-    { labelKey: 'homepage_drawer_settings', icon: settingsOutline, action: () => void openSettings() },
-    {
-      labelKey: 'homepage_drawer_privacy_policy',
-      icon: shieldCheckmarkOutline,
-      action: () => void openLink(privacyPolicyLink()),
-    },
-    { labelKey: 'homepage_drawer_Logout', icon: logOutOutline, flipRtl: true, action: () => void logout() },
-    { labelKey: 'homepage_drawer_quit', icon: powerOutline, action: () => void quit() },
-  ];
-
-  const drawerItemList = (entry: DrawerEntry) => (
-    <IonItem
-      key={entry.labelKey}
-      button
-      detail={false}
-      onClick={async () => {
-        const drawer = await menuController.get(menuId);
-        if (drawer) await closeDrawer(drawer);
-        entry.action();
-      }}
-    >
-      <IonIcon
-        slot="start"
-        icon={entry.icon}
-        flipRtl={entry.flipRtl}
-        className="home-drawer-icon"
-        aria-hidden="true"
-      />
-      <IonLabel>{translate(entry.labelKey)}</IonLabel>
-    </IonItem>
-  );
+    about: () => void navigator.push('about_screen'),
+    settings: () => void openSettings(),
+    privacyPolicy: () => void openLink(privacyPolicyLink()),
+    logout: () => void logout(),
+    quit: () => void quit(),
+  });
 
   return (
     <>
-      <IonMenu menuId={menuId} contentId={contentId} type="overlay" className="home-drawer">
-        <IonHeader className="home-drawer-header">
-          <img src={`${import.meta.env.BASE_URL}images/drawer_header.svg`} alt="" />
-        </IonHeader>
-        <IonContent>
-          <IonList lines="none">{drawerEntries.map(drawerItemList)}</IonList>
-        </IonContent>
-      </IonMenu>
+      <HomeDrawer menuId={menuId} contentId={contentId} entries={entries} />
       <IonPage id={contentId}>
         <AppBar
           title={translate('page_title_homepage')}
@@ -196,21 +107,7 @@ export function HomeScreen() {
             </div>
           </BusyOverlay>
         </IonContent>
-        <IonFooter className="home-bottom-bar">
-          <IonToolbar>
-            <IonButtons className="home-bottom-items">
-              <IonButton
-                className="home-bottom-item-selected"
-                onClick={() => void menuController.open(menuId)}
-              >
-                <div className="home-bottom-item">
-                  <IonIcon icon={menu} aria-hidden="true" />
-                  <span>{translate('homepage_bottom_navigation_drawer')}</span>
-                </div>
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonFooter>
+        <HomeBottomBar menuId={menuId} />
       </IonPage>
       <JoinQuizSheet
         isOpen={joinSheetOpen}

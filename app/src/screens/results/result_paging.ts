@@ -37,12 +37,12 @@ export interface PageOutcome {
  * Asks the service for `count` rows (PAGE_SIZE unless said) from `start`; undefined when the request failed.
  * A `background` read was not asked for by the user: its failure is not worth a toast.
  */
-export type FetchPage = (
+export type FetchPage<R = unknown> = (
   filter: string,
   start: number,
   count?: number,
   background?: boolean,
-) => Promise<unknown>;
+) => Promise<R>;
 
 /** The most rows one request may ask for. */
 export const MOST_ROWS_PER_REQUEST = 100;
@@ -56,7 +56,7 @@ function hasResultArray(reply: unknown): boolean {
  * when a page has arrived, so a failed page is asked for again; a further page keeps the filter of the
  * list it continues; a reply that a newer load has overtaken is dropped.
  */
-export class ResultPaging {
+export class ResultPaging<R = unknown> {
   private nextStart = 0;
   private more = true;
   private filter = '';
@@ -64,10 +64,12 @@ export class ResultPaging {
   private busy = false;
 
   constructor(
-    private readonly fetchPage: FetchPage,
+    private readonly fetchPage: FetchPage<R>,
     /** The empty-reply check; it tells the user itself, unless the read was a background one. */
-    private readonly isEmpty: (reply: unknown, background?: boolean) => boolean,
+    private readonly isEmpty: (reply: R, background?: boolean) => boolean,
     private readonly list: PagedList,
+    /** The decoded reply in what a fetch yields (the request's outcome, say). */
+    private readonly decoded: (reply: R) => unknown = (reply) => reply,
   ) {}
 
   /** A further page may exist. */
@@ -103,7 +105,7 @@ export class ResultPaging {
     this.filter = filter;
     this.nextStart = 0;
     this.more = true;
-    return this.take(this.list.read(reply));
+    return this.take(this.list.read(this.decoded(reply)));
   }
 
   /** Loads the page after the last one that arrived, with the same filter. */
@@ -116,7 +118,7 @@ export class ResultPaging {
     this.busy = false;
     const unusable = this.unusable(reply);
     if (unusable) return unusable;
-    return this.take(this.list.read(reply));
+    return this.take(this.list.read(this.decoded(reply)));
   }
 
   /**
@@ -141,8 +143,9 @@ export class ResultPaging {
         this.busy = false;
         return unusable;
       }
-      replies.push(reply);
-      const rows = (reply as { result: unknown[] }).result.length;
+      const value = this.decoded(reply);
+      replies.push(value);
+      const rows = (value as { result: unknown[] }).result.length;
       read += rows;
       last = rows < count;
     }
@@ -158,9 +161,9 @@ export class ResultPaging {
     this.nextStart = Math.max(0, this.nextStart - 1);
   }
 
-  private unusable(reply: unknown, background = false): PageOutcome | undefined {
+  private unusable(reply: R, background = false): PageOutcome | undefined {
     if (this.isEmpty(reply, background)) return { status: 'failed' };
-    if (!hasResultArray(reply)) return { status: 'failed', unreadable: true };
+    if (!hasResultArray(this.decoded(reply))) return { status: 'failed', unreadable: true };
     return undefined;
   }
 

@@ -8,7 +8,8 @@ import { useSharedRecords } from '../../classes/shared_records';
 import { getCurrentUserId } from '../../kernel/current_user';
 import { useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
-import { NetworkHelper } from '../../services/network_helper';
+import { NetworkHelper, type Outcome } from '../../services/network_helper';
+import { isEmptyAfterToast, replyOf, settle } from '../../services/outcome_messages';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { EmptyState, MorePages } from '../../widgets/list_states';
@@ -19,16 +20,21 @@ import { ResultPaging } from './result_paging';
 import { scoreText } from './results_arguments';
 import './show_joined_quizzes_list.css';
 
-function ownAttemptsPaging(answerList: AnswerClassList): ResultPaging {
+function ownAttemptsPaging(answerList: AnswerClassList): ResultPaging<Outcome> {
   return new ResultPaging(
-    (_filter, start) =>
-      new NetworkHelper().getMyJoinedQuizzesList(
+    async (_filter, start) => {
+      const outcome = await new NetworkHelper().getMyJoinedQuizzesList(
         String(getCurrentUserId()),
         String(start),
         String(PAGE_SIZE),
-      ),
-    (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
+      );
+      // What a failure says at once, also for a reply that a newer load has overtaken.
+      settle(outcome);
+      return outcome;
+    },
+    (outcome) => isEmptyAfterToast(replyOf(outcome), outcome),
     { clear: () => answerList.clearList(), read: (reply) => readOwnAttempts(reply, answerList) },
+    replyOf,
   );
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
 import { NetworkHelper } from '../../services/network_helper';
+import { checkResponseDataIfEmpty, replyOf, settle, settleQuietly } from '../../services/outcome_messages';
 import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { EmptyState } from '../../widgets/list_states';
@@ -95,13 +96,16 @@ export function ShowQuizStatistics() {
   const loadData = async (quietly = false) => {
     reading.current = true;
     if (!quietly) setLoading(true);
-    const network = new NetworkHelper();
-    network.quiet = quietly;
-    const reply = await network.getMyQuizResultsStatistics(String(quizId));
+    const outcome = await new NetworkHelper().getMyQuizResultsStatistics(String(quizId));
     reading.current = false;
-    if (!mounted.current) return;
+    if (!mounted.current) {
+      if (quietly) settleQuietly(outcome);
+      else settle(outcome);
+      return;
+    }
     let read: QuizStatistics | undefined;
     if (quietly) {
+      const reply = settleQuietly(outcome);
       read = reply === undefined ? undefined : readQuizStatistics(reply);
       if (read !== undefined) {
         setStatistics(read);
@@ -109,8 +113,8 @@ export function ShowQuizStatistics() {
       }
       return;
     }
-    if (!network.checkResponseDataIfEmpty(reply)) {
-      read = readQuizStatistics(reply);
+    if (!checkResponseDataIfEmpty(outcome)) {
+      read = readQuizStatistics(replyOf(outcome));
       if (read === undefined) showToast(translate('toast_something_error'));
     }
     if (read !== undefined) setStatistics(read);

@@ -30,27 +30,23 @@ export function localeOfLanguage(language: string): string | undefined {
 }
 
 /** The one request of the session check: small, and refused with 401 when the session is over. */
-export type SessionProbe = Pick<NetworkHelper, 'profile' | 'endedTheSession'>;
+export type SessionProbe = Pick<NetworkHelper, 'profile'>;
 
 // The service client loads apart, off the way to the first paint.
-async function quietProbe(): Promise<SessionProbe> {
+async function probeClient(): Promise<SessionProbe> {
   const { NetworkHelper } = await import('../../services/network_helper');
-  const helper = new NetworkHelper();
-  helper.quiet = true;
-  // The splash screen says so itself, in place of the home screen.
-  helper.endsSession = false;
-  return helper;
+  return new NetworkHelper();
 }
 
 /**
  * For a remembered user, asks the service whether the stored session still holds: true only when the
- * service answered that it is over. Offline, or for nobody remembered, nothing is known: false.
+ * service answered that it is over (the splash screen says so itself, in place of the home screen).
+ * Offline, or for nobody remembered, nothing is known: false.
  */
-export async function storedSessionEnded(probe: () => Promise<SessionProbe> = quietProbe): Promise<boolean> {
+export async function storedSessionEnded(probe: () => Promise<SessionProbe> = probeClient): Promise<boolean> {
   const rememberMe = await readPreferenceOrDefault('rememberMe');
   const userid = await readPreferenceOrDefault('userid');
   if (!rememberMe || userid <= 0) return false;
   const helper = await probe();
-  await helper.profile(String(userid));
-  return helper.endedTheSession;
+  return (await helper.profile(String(userid))).kind === 'session_ended';
 }

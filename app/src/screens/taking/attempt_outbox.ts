@@ -7,7 +7,8 @@ import { getCurrentUserId } from '../../kernel/current_user';
 import { showToast } from '../../kernel/toast_queue';
 import { translate } from '../../platform/localization';
 import { onNetworkBack } from '../../platform/network_status';
-import { NetworkHelper } from '../../services/network_helper';
+import { NetworkHelper, type Outcome } from '../../services/network_helper';
+import { settleQuietly } from '../../services/outcome_messages';
 import { isAttemptAccepted } from './quiz_player';
 
 /** Acknowledged with the stored id, refused for good, or no usable reply (sent again later). */
@@ -85,7 +86,7 @@ function sendIfWaiting(attemptId: number, send: SendRequest): Promise<SendResult
 export function sendAttemptFields(
   fields: EndedFields,
   helper: NetworkHelper = new NetworkHelper(),
-): Promise<unknown> {
+): Promise<Outcome> {
   return helper.createNewUserAnswer(
     fields.ownerid,
     fields.userid,
@@ -97,10 +98,8 @@ export function sendAttemptFields(
 }
 
 /** A request made in the background: no error toast when the network is away. */
-export function quietSend(fields: EndedFields): Promise<unknown> {
-  const helper = new NetworkHelper();
-  helper.quiet = true;
-  return sendAttemptFields(fields, helper);
+export async function quietSend(fields: EndedFields): Promise<unknown> {
+  return settleQuietly(await sendAttemptFields(fields));
 }
 
 /** Why the service refused an attempt: another one of this user is stored already, or its time is over. */

@@ -11,6 +11,7 @@ import {
 } from '../../database/attempt_journal';
 import { DBHelper } from '../../database/DBHelper';
 import { NetworkHelper } from '../../services/network_helper';
+import { settleQuietly } from '../../services/outcome_messages';
 import { flushOutbox, type SendResult, sendInBackground } from './attempt_outbox';
 import { attemptNow, clockOffset, wholeAttempt } from './attempt_resume';
 import { resumedFrom } from './attempt_store';
@@ -45,8 +46,7 @@ async function probe(
   attempt: JournalAttempt,
 ): Promise<{ standing: ServiceStanding; attempt: JournalAttempt }> {
   const helper = new NetworkHelper();
-  helper.quiet = true;
-  const reply = await helper.joinQuiz(attempt.quizCode);
+  const reply = settleQuietly(await helper.joinQuiz(attempt.quizCode));
   const standing = readProbeReply(reply);
   if (standing === 'unknown' || !helper.lastReplyDate) return { standing, attempt };
   const offset = clockOffset(helper.lastReplyDate, Date.now());

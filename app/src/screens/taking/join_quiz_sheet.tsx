@@ -4,7 +4,8 @@ import { useRef } from 'react';
 import { useSharedRecords } from '../../classes/shared_records';
 import { useIsTopScreen, useNavigator } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
-import { NetworkHelper, sessionEndedByLastReply } from '../../services/network_helper';
+import { NetworkHelper, type Outcome } from '../../services/network_helper';
+import { checkResponseDataIfEmpty, replyOf } from '../../services/outcome_messages';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
 import { MyTextFormField } from '../../widgets/my_textformfield_widget';
 import { type TextController, useFocusHandle } from '../../widgets/text_controller';
@@ -59,19 +60,20 @@ export function JoinQuizSheet({ isOpen, onDismiss, codeController, setLoading }:
 
   // The code, the service's clock at the join and this user's first join, for the attempt's journal.
   let joined: JoinedQuiz = { code: '', clockOffset: 0 };
+  let joining: Outcome = { kind: 'ok', value: undefined };
   const deps: JoinDeps = {
     joinQuiz: async (code) => {
       const helper = new NetworkHelper();
-      const reply = await helper.joinQuiz(code);
+      joining = await helper.joinQuiz(code);
       joined = {
         code,
         clockOffset: clockOffset(helper.lastReplyDate, Date.now()),
         spentBefore: timeSinceFirstJoin(helper.lastJoinedAt, helper.lastReplyDate),
       };
-      return reply;
+      return replyOf(joining);
     },
-    checkResponseDataIfEmpty: (reply) => new NetworkHelper().checkResponseDataIfEmpty(reply),
-    sessionEnded: sessionEndedByLastReply,
+    checkResponseDataIfEmpty: () => checkResponseDataIfEmpty(joining),
+    sessionEnded: () => joining.kind === 'session_ended',
     quizList,
     setLoading,
     clearCode: () => codeController.clear(),

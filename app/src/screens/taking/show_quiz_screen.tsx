@@ -7,7 +7,8 @@ import { useSharedRecords } from '../../classes/shared_records';
 import { getCurrentUserId } from '../../kernel/current_user';
 import { useBackHandler, useNavigator, useRouteArgs } from '../../kernel/screen_navigation';
 import { translate } from '../../platform/localization';
-import { NetworkHelper } from '../../services/network_helper';
+import type { Outcome } from '../../services/network_helper';
+import { isEmptyAfterToast, settle, settleQuietly } from '../../services/outcome_messages';
 import { CountdownGauge } from '../../widgets/countdown_gauge';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { MyRoundedButton } from '../../widgets/my_rounded_button';
@@ -35,24 +36,26 @@ export function ShowQuiz() {
     current: (): number | undefined => undefined,
     // Another send (the outbox, another tab) took the attempt out and has said so already.
     toldElsewhere: false,
-    // The helper of the last send, to tell an unreachable service from a reply.
-    lastSend: undefined as NetworkHelper | undefined,
+    // What became of the last send, to tell an unreachable service from a reply.
+    lastSend: undefined as Outcome | undefined,
   }));
   const [player] = useState(
     () =>
       new QuizPlayer({
         createNewUserAnswer: async (f) => {
           const id = attemptId.current();
-          const helper = new NetworkHelper();
-          attemptId.lastSend = helper;
-          if (id === undefined) return sendAttemptFields(f, helper);
+          attemptId.lastSend = undefined;
+          const send = async (fields: typeof f) => {
+            attemptId.lastSend = await sendAttemptFields(fields);
+            return attemptId.lastSend;
+          };
+          if (id === undefined) return settle(await send(f));
           // The attempt waits in the outbox: a send that cannot get through is no error to show.
-          helper.quiet = true;
-          const result = await sendEndedAttempt(id, f, (fields) => sendAttemptFields(fields, helper));
+          const result = await sendEndedAttempt(id, f, async (fields) => settleQuietly(await send(fields)));
           attemptId.toldElsewhere = result.outcome !== 'failed' && !result.removed;
           return result.reply;
         },
-        waitsForNetwork: () => attemptId.current() !== undefined && attemptId.lastSend?.unreachable === true,
+        waitsForNetwork: () => attemptId.current() !== undefined && attemptId.lastSend?.kind === 'offline',
         onWaiting: () => showToast(translate('toast_attempt_sent_later')),
         isRefused: isAttemptRefused,
         onRefused: (reply) => {
@@ -60,8 +63,7 @@ export function ShowQuiz() {
           void alertController.getTop().then((dialog) => dialog?.dismiss(undefined, 'cancel'));
           navigator.pop();
         },
-        checkResponseDataIfEmpty: (reply) =>
-          (attemptId.lastSend ?? new NetworkHelper()).checkResponseDataIfEmpty(reply),
+        checkResponseDataIfEmpty: (reply) => isEmptyAfterToast(reply, attemptId.lastSend),
         currentUserId: getCurrentUserId,
         onAccepted: () => {
           if (!attemptId.toldElsewhere) showToast(translate('show_quizzes_results_toast_answers_sent'));

@@ -1,0 +1,48 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isRightToLeft } from '../platform/locale_choice';
+import { currentLocale } from '../platform/localization';
+import { NEXT_PAGE_MS, pageOfScroll, scrollOfPage } from './pager_motion';
+import { animateScrollLeft } from './pager_scroll';
+
+/**
+ * Pages side by side in a sideways scroller that a swipe or a button moves between; right to left they run
+ * leftwards. `page` follows the scroll; a change of reading direction keeps the page that was shown.
+ */
+export function usePager<E extends HTMLElement>(pageCount: number) {
+  const ref = useRef<E>(null);
+  const [page, setPage] = useState(0);
+  const stopMotion = useRef<() => void>(() => undefined);
+  const rightToLeft = isRightToLeft(currentLocale());
+  const shownPage = useRef(page);
+  shownPage.current = page;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    stopMotion.current();
+    el.scrollLeft = scrollOfPage(shownPage.current, el.clientWidth, rightToLeft);
+  }, [rightToLeft]);
+  useEffect(() => () => stopMotion.current(), []);
+
+  return {
+    ref,
+    page,
+    setPage,
+    onScroll: () => {
+      const el = ref.current;
+      if (el) setPage(pageOfScroll(el.scrollLeft, el.clientWidth, pageCount));
+    },
+    stop: () => stopMotion.current(),
+    /** Slides to the page; `page` follows once the scroll has moved there. */
+    scrollTo: (index: number) => {
+      const el = ref.current;
+      if (!el) return;
+      stopMotion.current();
+      stopMotion.current = animateScrollLeft(
+        el,
+        scrollOfPage(index, el.clientWidth, rightToLeft),
+        NEXT_PAGE_MS,
+      );
+    },
+  };
+}
