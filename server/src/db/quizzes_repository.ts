@@ -134,3 +134,16 @@ export const sessionAndAuthorsQuiz = hotQuery<
 
 export const quizTitleAndQuestions = (db: Kysely<Database>, quizId: number) =>
   db.selectFrom('quizzes').select(['title', 'questions_text']).where('id', '=', quizId).executeTakeFirst();
+
+/** The author's quizzes, oldest first, each with how many attempts it holds. */
+export async function authorsQuizzesWithAttempts(db: Kysely<Database>, authorId: number) {
+  const quizzes = await db
+    .selectFrom('quizzes as q')
+    .leftJoin('attempts as a', 'a.quiz_id', 'q.id')
+    .select(['q.id', 'q.code', 'q.title', (eb) => eb.fn.count<number>('a.id').as('attempts')])
+    .where('q.author_id', '=', authorId)
+    .groupBy(['q.id', 'q.code', 'q.title'])
+    .orderBy('q.id')
+    .execute();
+  return quizzes.map((quiz) => ({ ...quiz, attempts: Number(quiz.attempts) }));
+}

@@ -111,3 +111,40 @@ export async function replacePassword(
     await deleteUsersSessions(trx, userId, keptSessionHash);
   });
 }
+
+export async function userIdOf(db: Kysely<Database>, username: string): Promise<number | undefined> {
+  const user = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  return user?.id;
+}
+
+/** How many quizzes the user wrote and how many attempts they made. */
+export async function usersHoldings(db: Kysely<Database>, userId: number) {
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('quizzes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('author_id', '=', userId)
+        .as('quizzes'),
+      eb
+        .selectFrom('attempts')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .as('attempts'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { quizzes: Number(counts.quizzes), attempts: Number(counts.attempts) };
+}
+
+/** The quizzes, attempts, joins and sessions go with the user (on delete cascade). */
+export async function removeUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
+}
+
+export async function rowCount(
+  db: Kysely<Database>,
+  table: 'users' | 'quizzes' | 'attempts' | 'joins',
+): Promise<number> {
+  const { n } = await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
