@@ -3,12 +3,11 @@ import type { SecureServerOptions } from 'node:http2';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { JOINED_AT_HEADER, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { deviceTokenKey } from './auth/device_tokens.js';
 import { readerThreadsPerProcess } from './db/sqlite_readers.js';
-import { openStorage } from './db/storage.js';
+import { openStorage, pingStorage } from './db/storage.js';
 import { isStorageUnavailable, reasonOf, rootCause } from './db/storage_errors.js';
 import { registerEndpointCompression } from './http/compression.js';
 import { registerEndpoint } from './http/endpoint_route.js';
@@ -23,6 +22,7 @@ import { registerStaticFiles } from './http/static_files.js';
 import { StorageOutage } from './http/storage_outage.js';
 import { loggerOptions, OneLinePerRequest } from './logging.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
+import type { ServiceMetrics } from './metrics.js';
 import { newModeCaches } from './modes/mode_caches.js';
 import type { Services } from './modes/mode_handler.js';
 import { openResultsBus } from './results/open_bus.js';
@@ -63,7 +63,7 @@ function secureServerOptions(
   return options;
 }
 
-export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+function newFastify(settings: Settings, options: AppOptions): FastifyInstance {
   const base = {
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
@@ -88,7 +88,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       })) as unknown as FastifyInstance;
   // Fastify leaves an HTTP/2 server's HTTP/1.1 limit at Node's five minutes.
   app.server.requestTimeout = settings.requestTimeoutMs;
+  return app;
+}
 
+/** The storage, the results bus and the rest of what the modes use, each closed with the app. */
+async function openServices(app: FastifyInstance, settings: Settings, options: AppOptions) {
   const { db, read, storeAttempt, close } = await openStorage(settings.databaseUrl, app.log, {
     readerThreads: readerThreadsPerProcess(settings.workers),
     waitMs: options.waitForDatabaseMs ?? 0,
@@ -103,8 +107,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     done();
   });
   app.addHook('onClose', () => results.close());
-  const metrics = registerMetrics(app, settings, db);
-
   const mailer =
     options.mailer ??
     (settings.smtpUrl === null
@@ -122,8 +124,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log: app.log,
     caches: newModeCaches(),
   };
+  return { services, resultsHub };
+}
 
-  // Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object.
+/** Form bodies only: the endpoint reads nothing else, and a JSON body must not reach it as an object. */
+function registerFormParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -134,8 +139,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       else done(Object.assign(new Error(parsed.error), { statusCode: parsed.status }));
     },
   );
+}
 
-  // Real time, not the tests' clock: how long ago the storage last failed a request.
+/** Failures answered as JSON; yields how long ago the storage last failed a request. */
+function registerErrorHandler(app: FastifyInstance, metrics: ServiceMetrics | null): StorageOutage {
+  // Real time, not the tests' clock.
   const outage = new StorageOutage();
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const cause = rootCause(error);
@@ -154,31 +162,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     return reply.code(status).send({ error: error.message });
   });
+  return outage;
+}
 
-  registerRequestDeadline(app, settings.requestTimeoutMs);
-  registerSecurityHeaders(app, settings.appDir);
-  await app.register(cookie);
-  if (settings.allowedOrigins.length > 0) {
-    // The app reads the service's clock from "Date" and the first join's time to time an attempt.
-    await app.register(cors, {
-      origin: settings.allowedOrigins,
-      credentials: true,
-      methods: ['POST'],
-      exposedHeaders: ['Date', JOINED_AT_HEADER],
-    });
-  }
-  await registerEndpointCompression(app);
-  registerEndpoint(
-    app,
-    services,
-    rateLimiters(new DatabaseRateLimitStore(db), services.clock, settings.rateLimit),
-  );
+async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (settings.allowedOrigins.length === 0) return;
+  // The app reads the service's clock from "Date" and the first join's time to time an attempt.
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    credentials: true,
+    methods: ['POST'],
+    exposedHeaders: ['Date', JOINED_AT_HEADER],
+  });
+}
 
-  registerResultsEvents(app, services, resultsHub, results);
-
+function registerHealth(app: FastifyInstance, db: Services['db'], outage: StorageOutage): void {
   app.get('/healthz', async (_request, reply) => {
     try {
-      await sql`select 1`.execute(db);
+      await pingStorage(db);
       if (outage.recent) return reply.code(503).send({ status: 'storage unavailable' });
       return { status: 'ok' };
     } catch (error) {
@@ -186,7 +187,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       return reply.code(503).send({ status: 'storage unreachable' });
     }
   });
+}
 
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = newFastify(settings, options);
+  const { services, resultsHub } = await openServices(app, settings, options);
+  const { db, results } = services;
+  const metrics = registerMetrics(app, settings, db);
+  registerFormParser(app);
+  const outage = registerErrorHandler(app, metrics);
+  registerRequestDeadline(app, settings.requestTimeoutMs);
+  registerSecurityHeaders(app, settings.appDir);
+  await app.register(cookie);
+  await registerCors(app, settings);
+  await registerEndpointCompression(app);
+  registerEndpoint(
+    app,
+    services,
+    rateLimiters(new DatabaseRateLimitStore(db), services.clock, settings.rateLimit),
+  );
+  registerResultsEvents(app, services, resultsHub, results);
+  registerHealth(app, db, outage);
   await registerStaticFiles(app, settings.appDir);
   return app;
 }

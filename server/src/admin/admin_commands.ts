@@ -1,12 +1,23 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { newTemporaryPassword } from '../auth/tokens.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { authorsQuizzesWithAttempts } from '../db/quizzes_repository.js';
 import type { Database } from '../db/schema.js';
+import { liveSessionCount } from '../db/sessions_repository.js';
+import { pingStorage } from '../db/storage.js';
+import {
+  insertUser,
+  removeUser,
+  replacePassword,
+  rowCount,
+  userIdOf,
+  usersHoldings,
+} from '../db/users_repository.js';
 import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
 import { maskedUrl } from '../settings.js';
@@ -47,14 +58,6 @@ async function withDatabase<T>(url: string, work: (db: Kysely<Database>) => Prom
   } finally {
     await db.destroy();
   }
-}
-
-async function userByName(db: Kysely<Database>, username: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'username'])
-    .where('username', '=', username)
-    .executeTakeFirst();
 }
 
 /** SQLite: the online backup API, a consistent copy while the service goes on writing. */
@@ -120,40 +123,32 @@ async function createUser(context: AdminContext, args: string[]): Promise<Comman
   const password = newTemporaryPassword();
   const now = (context.clock ?? Date.now)();
   const created = await withDatabase(context.databaseUrl, async (db) =>
-    db
-      .insertInto('users')
-      .values({
-        username,
-        password_hash: await hashPassword(password),
-        fullname,
-        fullname_folded: foldName(fullname),
-        job: '',
-        phone: '',
-        email,
-        created_at: now,
-      })
-      .onConflict((conflict) => conflict.column('username').doNothing())
-      .returning('id')
-      .executeTakeFirst(),
+    insertUser(db, {
+      username,
+      password_hash: await hashPassword(password),
+      fullname,
+      fullname_folded: foldName(fullname),
+      job: '',
+      phone: '',
+      email,
+      created_at: now,
+    }),
   );
   if (created === undefined) return failed(`the user name ${username} is taken`);
-  return done(`created ${username} (id ${created.id}); temporary password, shown once:`, password);
+  return done(`created ${username} (id ${created}); temporary password, shown once:`, password);
 }
 
 async function resetPassword(context: AdminContext, username: string | undefined): Promise<CommandResult> {
   if (username === undefined) return failed('usage: reset-password USERNAME');
   const password = newTemporaryPassword();
   const hash = await hashPassword(password);
-  const reset = await withDatabase(context.databaseUrl, (db) =>
-    db.transaction().execute(async (trx) => {
-      const user = await userByName(trx, username);
-      if (user === undefined) return false;
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      return true;
-    }),
-  );
+  const reset = await withDatabase(context.databaseUrl, async (db) => {
+    const userId = await userIdOf(db, username);
+    if (userId === undefined) return false;
+    // Every session of the user ends with it.
+    await replacePassword(db, userId, hash, undefined);
+    return true;
+  });
   if (!reset) return failed(`there is no user ${username}`);
   return done(`${username}'s sessions are ended; temporary password, shown once:`, password);
 }
@@ -161,21 +156,12 @@ async function resetPassword(context: AdminContext, username: string | undefined
 async function listQuizzes(context: AdminContext, username: string | undefined): Promise<CommandResult> {
   if (username === undefined) return failed('usage: list-quizzes USERNAME');
   return withDatabase(context.databaseUrl, async (db) => {
-    const user = await userByName(db, username);
-    if (user === undefined) return failed(`there is no user ${username}`);
-    const quizzes = await db
-      .selectFrom('quizzes as q')
-      .leftJoin('attempts as a', 'a.quiz_id', 'q.id')
-      .select(['q.id', 'q.code', 'q.title', (eb) => eb.fn.count<number>('a.id').as('attempts')])
-      .where('q.author_id', '=', user.id)
-      .groupBy(['q.id', 'q.code', 'q.title'])
-      .orderBy('q.id')
-      .execute();
+    const userId = await userIdOf(db, username);
+    if (userId === undefined) return failed(`there is no user ${username}`);
+    const quizzes = await authorsQuizzesWithAttempts(db, userId);
     return done(
       `${quizzes.length} quizzes by ${username}`,
-      ...quizzes.map(
-        (quiz) => `${quiz.id}\tcode ${quiz.code}\t${Number(quiz.attempts)} attempts\t${quiz.title}`,
-      ),
+      ...quizzes.map((quiz) => `${quiz.id}\tcode ${quiz.code}\t${quiz.attempts} attempts\t${quiz.title}`),
     );
   });
 }
@@ -184,28 +170,14 @@ async function deleteUser(context: AdminContext, args: string[]): Promise<Comman
   const username = args.find((arg) => arg !== '--yes');
   if (username === undefined) return failed('usage: delete-user USERNAME [--yes]');
   return withDatabase(context.databaseUrl, async (db) => {
-    const user = await userByName(db, username);
-    if (user === undefined) return failed(`there is no user ${username}`);
-    const counts = await db
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('quizzes')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('author_id', '=', user.id)
-          .as('quizzes'),
-        eb
-          .selectFrom('attempts')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id)
-          .as('attempts'),
-      ])
-      .executeTakeFirstOrThrow();
-    const what = `${username}, their ${Number(counts.quizzes)} quizzes (with everyone's attempts at them) and their ${Number(counts.attempts)} attempts`;
+    const userId = await userIdOf(db, username);
+    if (userId === undefined) return failed(`there is no user ${username}`);
+    const counts = await usersHoldings(db, userId);
+    const what = `${username}, their ${counts.quizzes} quizzes (with everyone's attempts at them) and their ${counts.attempts} attempts`;
     if (!args.includes('--yes') && !(await context.confirm(`Delete ${what}? Type "yes": `))) {
       return failed('nothing deleted');
     }
-    // The quizzes, attempts, joins and sessions go with the user (on delete cascade).
-    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    await removeUser(db, userId);
     return done(`deleted ${what}`);
   });
 }
@@ -213,23 +185,16 @@ async function deleteUser(context: AdminContext, args: string[]): Promise<Comman
 async function stats(context: AdminContext): Promise<CommandResult> {
   const now = (context.clock ?? Date.now)();
   return withDatabase(context.databaseUrl, async (db) => {
-    const count = async (table: 'users' | 'quizzes' | 'attempts' | 'joins') =>
-      Number(
-        (await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-      );
-    const sessions = await db
-      .selectFrom('sessions')
-      .select(db.fn.countAll<number>().as('n'))
-      .where('expires_at', '>', now)
-      .executeTakeFirstOrThrow();
-    await sql`select 1`.execute(db);
+    const count = (table: 'users' | 'quizzes' | 'attempts' | 'joins') => rowCount(db, table);
+    const sessions = await liveSessionCount(db, now);
+    await pingStorage(db);
     return done(
       `database\t${maskedUrl(context.databaseUrl)}`,
       `users\t${await count('users')}`,
       `quizzes\t${await count('quizzes')}`,
       `joins\t${await count('joins')}`,
       `attempts\t${await count('attempts')}`,
-      `active sessions\t${Number(sessions.n)}`,
+      `active sessions\t${sessions}`,
     );
   });
 }

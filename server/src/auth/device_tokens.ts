@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { keptServiceKey } from '../db/service_keys_repository.js';
 
 /**
  * A device that logged in to an account gets a token naming the account, signed by the service:
@@ -19,16 +20,7 @@ const MIN_KEY_BYTES = 32;
  */
 export async function deviceTokenKey(db: Kysely<Database>, fromSetting: string | null): Promise<Buffer> {
   if (fromSetting !== null) return Buffer.from(fromSetting, 'utf8');
-  await db
-    .insertInto('service_keys')
-    .values({ name: KEY_NAME, value: randomBytes(MIN_KEY_BYTES).toString('base64url') })
-    .onConflict((conflict) => conflict.column('name').doNothing())
-    .execute();
-  const { value } = await db
-    .selectFrom('service_keys')
-    .select('value')
-    .where('name', '=', KEY_NAME)
-    .executeTakeFirstOrThrow();
+  const value = await keptServiceKey(db, KEY_NAME, randomBytes(MIN_KEY_BYTES).toString('base64url'));
   return Buffer.from(value, 'base64url');
 }
 

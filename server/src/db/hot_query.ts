@@ -1,34 +1,41 @@
 import type SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import { nativeOf } from './connect.js';
+import { type Arg, compiler } from './prepared_query.js';
 import type { Database } from './schema.js';
 
 /**
- * A read on a request's hot path, as one SQL text for both engines ("?" for each value, in order),
+ * A read on a request's hot path, written once as Kysely's `sql` template and compiled per engine
+ * (its placeholders are the dialect's own, so a "?" inside a string literal is left alone), then
  * prepared once: a better-sqlite3 statement on SQLite, a named prepared statement on PostgreSQL
  * (parsed and planned once per connection instead of on every request). Inside a transaction,
  * or on a database not opened by openDatabase, it runs through Kysely.
  */
-export function hotQuery<Args extends unknown[], Row>(name: string, text: string) {
-  let numbered = 0;
-  const postgresText = text.replace(/\?/g, () => `$${++numbered}`);
+export function hotQuery<Args extends Record<string, unknown>, Row>(
+  name: string,
+  build: (arg: Arg<Args>) => RawBuilder<Row>,
+) {
+  const compile = compiler<Args, Row>((db, arg) => {
+    const query = build(arg);
+    return { compile: () => query.compile(db) };
+  });
   const statements = new WeakMap<SqliteDatabase.Database, SqliteDatabase.Statement<unknown[], Row>>();
-  return async (db: Kysely<Database>, ...args: Args): Promise<Row[]> => {
+  return async (db: Kysely<Database>, args: Args): Promise<Row[]> => {
+    const query = compile(db, args);
     const native = nativeOf(db);
     if (native !== undefined && 'sqlite' in native) {
       let statement = statements.get(native.sqlite);
       if (statement === undefined) {
-        statement = native.sqlite.prepare<unknown[], Row>(text);
+        statement = native.sqlite.prepare<unknown[], Row>(query.sql);
         statements.set(native.sqlite, statement);
       }
-      return statement.all(...args);
+      return statement.all(...query.parameters);
     }
     if (native !== undefined) {
-      const result = await native.postgres.query<Row & object>({ name, text: postgresText, values: args });
+      const values = query.parameters as unknown[];
+      const result = await native.postgres.query<Row & object>({ name, text: query.sql, values });
       return result.rows;
     }
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(postgres ? postgresText : text, args));
-    return rows;
+    return (await db.executeQuery(query)).rows;
   };
 }

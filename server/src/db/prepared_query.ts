@@ -10,7 +10,7 @@ interface Slot {
 const isSlot = (value: unknown): value is Slot =>
   typeof value === 'object' && value !== null && SLOT in value;
 
-type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
+export type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
 
 /**
  * A query of fixed shape for a hot path: built and compiled once per database, then run with
@@ -31,7 +31,8 @@ export const compiledQuery =
   <Query extends Compilable<any>>(build: (db: Kysely<Database>, arg: Arg<Args>) => Query) =>
     compiler<Args, InferResult<Query>[number]>(build);
 
-function compiler<Args extends Record<string, unknown>, Row>(
+/** The query compiled once per dialect, with the values of `args` put in its slots on each call. */
+export function compiler<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, arg: Arg<Args>) => Compilable<unknown>,
 ): (db: Kysely<Database>, args: Args) => CompiledQuery<Row> {
   // Keyed by the dialect's adapter: a transaction shares it with its database, and the SQL depends only on it.

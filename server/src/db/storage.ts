@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type AttemptStore, attemptStoreOf } from './attempt_inserts.js';
 import { attemptWriterClient } from './attempt_writer_client.js';
 import { WRITER_SOCKET_ENV } from './attempt_writer_lines.js';
@@ -64,7 +64,12 @@ export async function openStorage(
     }
   }
   const file = sqliteFile(databaseUrl);
-  const readers = file === null || !readersInThreads() ? null : sqliteReaderPool(file, readerThreads);
+  const readers =
+    file === null || !readersInThreads()
+      ? null
+      : sqliteReaderPool(file, readerThreads, (error) =>
+          log.error({ err: error }, 'a database reader failed'),
+        );
   const opened = db;
   // Processes of one SQLite file hand their attempts to the one process that writes them.
   const writerSocket = file === null ? undefined : attemptWriterSocket;
@@ -79,4 +84,9 @@ export async function openStorage(
       await opened.destroy();
     },
   };
+}
+
+/** Whether the storage answers at all; throws when it does not. */
+export async function pingStorage(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
 }

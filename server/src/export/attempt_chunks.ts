@@ -1,5 +1,6 @@
 import type { InferResult, Kysely } from 'kysely';
 import { type AnswerItem, decodeListText, type QuestionItem } from 'quiz-protocol';
+import { attemptChunkQuery } from '../db/attempts_repository.js';
 import type { Database } from '../db/schema.js';
 import type { ReadQuery } from '../db/sqlite_readers.js';
 import { answersByQuestion } from '../quiz/answer_columns.js';
@@ -29,24 +30,8 @@ export interface ExportSource {
   timeZone: string;
 }
 
-function attemptChunk(db: Kysely<Database>, quizId: number, afterId: number) {
-  return db
-    .selectFrom('attempts')
-    .innerJoin('users', 'users.id', 'attempts.user_id')
-    .select([
-      'attempts.id',
-      'attempts.created_at',
-      'users.fullname',
-      'users.username',
-      'attempts.correct_count',
-      'attempts.question_count',
-      'attempts.answers_text',
-    ])
-    .where('attempts.quiz_id', '=', quizId)
-    .where('attempts.id', '>', afterId)
-    .orderBy('attempts.id')
-    .limit(EXPORT_CHUNK);
-}
+const attemptChunk = (db: Kysely<Database>, quizId: number, afterId: number) =>
+  attemptChunkQuery(db, quizId, afterId, EXPORT_CHUNK);
 
 type ChunkRow = InferResult<ReturnType<typeof attemptChunk>>[number];
 

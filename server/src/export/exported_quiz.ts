@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { QuestionItem } from 'quiz-protocol';
+import { quizTitleAndQuestions } from '../db/quizzes_repository.js';
 import type { Database } from '../db/schema.js';
 import { parseStoredQuestions } from '../quiz/list_items.js';
 
@@ -13,11 +14,7 @@ export interface ExportedQuiz {
  * account removed meanwhile).
  */
 export async function exportedQuiz(db: Kysely<Database>, quizId: number): Promise<ExportedQuiz | undefined> {
-  const quiz = await db
-    .selectFrom('quizzes')
-    .select(['title', 'questions_text'])
-    .where('id', '=', quizId)
-    .executeTakeFirst();
+  const quiz = await quizTitleAndQuestions(db, quizId);
   return quiz === undefined
     ? undefined
     : { title: quiz.title, questions: parseStoredQuestions(quiz.questions_text) };

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { AggregatorRegistry } from 'prom-client';
 import { nativeOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { liveSessionCount } from '../db/sessions_repository.js';
 import {
   askPrimaryForMetrics,
   bearerAccepted,
@@ -34,14 +35,7 @@ export function registerMetrics(
   const native = nativeOf(db);
   const pool = native !== undefined && 'postgres' in native ? native.postgres : null;
   metrics.watch({
-    async activeSessions() {
-      const row = await db
-        .selectFrom('sessions')
-        .select(db.fn.countAll<number>().as('n'))
-        .where('expires_at', '>', Date.now())
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
+    activeSessions: () => liveSessionCount(db, Date.now()),
     ...(pool === null
       ? {}
       : { pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) }),

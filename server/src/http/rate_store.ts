@@ -1,4 +1,5 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { countHit, deleteCountsBefore } from '../db/rate_counts_repository.js';
 import type { Database } from '../db/schema.js';
 import type { RateLimitStore } from './rate_limits.js';
 
@@ -17,19 +18,8 @@ export class DatabaseRateLimitStore implements RateLimitStore {
   constructor(private readonly db: Kysely<Database>) {}
 
   async hit(key: string, windowMs: number, now: number): Promise<number> {
-    const ended = sql`rate_counts.window_start + ${windowMs} <= ${now}`;
-    const { rows } = await sql<{ hits: number }>`
-      insert into rate_counts (key, window_start, hits) values (${key}, ${now}, 1)
-      on conflict (key) do update set
-        hits = case when ${ended} then 1 else rate_counts.hits + 1 end,
-        window_start = case when ${ended} then ${now} else rate_counts.window_start end
-      returning hits`.execute(this.db);
-    if (++this.#hits % CLEAN_EVERY === 0) {
-      await this.db
-        .deleteFrom('rate_counts')
-        .where('window_start', '<', now - KEEP_MS)
-        .execute();
-    }
-    return Number(rows[0]?.hits ?? 1);
+    const hits = await countHit(this.db, key, windowMs, now);
+    if (++this.#hits % CLEAN_EVERY === 0) await deleteCountsBefore(this.db, now - KEEP_MS);
+    return hits;
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RESULTS_EVENTS_PATH, RESULTS_EVENTS_QUIZ_PARAM, SERVICE_UNAVAILABLE_ERROR } from 'quiz-protocol';
 import { findSession, SESSION_COOKIE } from '../auth/sessions.js';
+import { quizExists } from '../db/quizzes_repository.js';
 import { isQuizAuthor, NOT_YOUR_QUIZ } from '../modes/access_rules.js';
 import { integer } from '../modes/field_readers.js';
 import { NOT_LOGGED_IN, type Services } from '../modes/mode_handler.js';
@@ -45,8 +46,7 @@ export function registerResultsEvents(
     if (session === null) return refuse(reply, 401, NOT_LOGGED_IN.error);
     const userId = session.user.id;
     if (!(await isQuizAuthor(db, quizId, userId))) {
-      const known = await db.selectFrom('quizzes').select('id').where('id', '=', quizId).executeTakeFirst();
-      return known === undefined
+      return !(await quizExists(db, quizId))
         ? refuse(reply, 404, 'no such quiz')
         : refuse(reply, 403, NOT_YOUR_QUIZ.error);
     }

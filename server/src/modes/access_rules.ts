@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../auth/sessions.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import { attemptsQuizAuthor } from '../db/attempts_repository.js';
+import { authorsQuiz } from '../db/quizzes_repository.js';
 import type { Database } from '../db/schema.js';
 import { type AnyMode, notYours, type Refusal } from './mode_handler.js';
 
@@ -36,15 +37,6 @@ export const requireOwnAccount = requireSelf('id', 'this account');
 /** The refusal of a request about a quiz that is not the user's, or not there. */
 export const NOT_YOUR_QUIZ = notYours('this quiz');
 
-/** The quiz's id, when the user is its author: the check of every request about a quiz's results. */
-export const authorsQuiz = preparedQuery<{ quizId: number; authorId: number }>()((db, arg) =>
-  db
-    .selectFrom('quizzes')
-    .select('id')
-    .where('id', '=', arg('quizId'))
-    .where('author_id', '=', arg('authorId')),
-);
-
 export const isQuizAuthor = async (db: Kysely<Database>, quizId: number, userId: number) =>
   (await authorsQuiz(db, { quizId, authorId: userId })).rows.length > 0;
 
@@ -69,13 +61,8 @@ export const requireQuizAuthorInQuery: AccessRule<'quizid'> = {
 export const requireAttemptsQuizAuthor: AccessRule<'id'> = {
   fields: ['id'],
   check: async ({ values, user, db }) => {
-    const attempt = await db
-      .selectFrom('attempts')
-      .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
-      .select('quizzes.author_id')
-      .where('attempts.id', '=', values.id as number)
-      .executeTakeFirst();
-    return attempt === undefined || attempt.author_id === user.id ? undefined : NOT_YOUR_QUIZ;
+    const authorId = await attemptsQuizAuthor(db, values.id as number);
+    return authorId === undefined || authorId === user.id ? undefined : NOT_YOUR_QUIZ;
   },
 };
 

@@ -1,6 +1,16 @@
 import type { LoginReply } from 'quiz-protocol';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { endOtherSessions } from '../auth/sessions.js';
+import { keptSessionHash } from '../auth/sessions.js';
+import { liveResetHash } from '../db/recovery_repository.js';
+import {
+  insertUser,
+  nameAndAddressOf,
+  passwordHashOf,
+  replacePassword,
+  saveUserInfo,
+  userByName,
+  userProfile,
+} from '../db/users_repository.js';
 import { addressChangedMail } from '../mail/address_changed_mail.js';
 import { isSingleAddress } from '../mail/plain_line.js';
 import { foldName } from '../quiz/name_filter.js';
@@ -29,11 +39,7 @@ export const login = publicMode('login')({
   },
   async handle({ username, password }, request) {
     const { db, clock } = request.services;
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'fullname', 'password_hash'])
-      .where('username', '=', username)
-      .executeTakeFirst();
+    const user = await userByName(db, username);
     if (user === undefined) {
       await verifyAgainstNothing(password);
       return REFUSED_LOGIN;
@@ -44,24 +50,10 @@ export const login = publicMode('login')({
       request.trustDevice(username);
       return { id: user.id, fullname: user.fullname };
     }
-    const reset = await db
-      .selectFrom('password_resets')
-      .select('password_hash')
-      .where('user_id', '=', user.id)
-      .where('expires_at', '>', clock())
-      .executeTakeFirst();
-    if (reset === undefined || !(await verifyPassword(password, reset.password_hash, ahead)))
-      return REFUSED_LOGIN;
+    const resetHash = await liveResetHash(db, user.id, clock());
+    if (resetHash === undefined || !(await verifyPassword(password, resetHash, ahead))) return REFUSED_LOGIN;
     // Logging in with the temporary password makes it the password.
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ password_hash: reset.password_hash })
-        .where('id', '=', user.id)
-        .execute();
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      await endOtherSessions(trx, user.id, undefined);
-    });
+    await replacePassword(db, user.id, resetHash, undefined);
     await request.startSession(user.id);
     request.trustDevice(username);
     return { id: user.id, fullname: user.fullname };
@@ -84,21 +76,16 @@ export const register = publicMode('register')({
   },
   async handle(values, request) {
     const { db, clock } = request.services;
-    const created = await db
-      .insertInto('users')
-      .values({
-        username: values.username,
-        password_hash: await hashPassword(values.password),
-        fullname: values.fullname,
-        fullname_folded: foldName(values.fullname),
-        job: values.job,
-        phone: values.phone,
-        email: values.email,
-        created_at: clock(),
-      })
-      .onConflict((conflict) => conflict.column('username').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const created = await insertUser(db, {
+      username: values.username,
+      password_hash: await hashPassword(values.password),
+      fullname: values.fullname,
+      fullname_folded: foldName(values.fullname),
+      job: values.job,
+      phone: values.phone,
+      email: values.email,
+      created_at: clock(),
+    });
     return { result: created === undefined ? 0 : 1 };
   },
 });
@@ -108,33 +95,14 @@ export const profile = sessionMode('profile')({
   fields: { id: integer() },
   async handle(_values, user, request) {
     const { db } = request.services;
-    const row = await db
-      .selectFrom('users')
-      .select((eb) => [
-        'fullname',
-        'email',
-        'job',
-        'phone',
-        eb
-          .selectFrom('quizzes')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('author_id', '=', user.id)
-          .as('createdquizzes'),
-        eb
-          .selectFrom('attempts')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id)
-          .as('solvedquizzes'),
-      ])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const row = await userProfile(db, user.id);
     return {
       fullname: row.fullname,
       email: row.email,
       job: row.job,
       phone: row.phone,
-      createdquizzes: Number(row.createdquizzes),
-      solvedquizzes: Number(row.solvedquizzes),
+      createdquizzes: row.createdquizzes,
+      solvedquizzes: row.solvedquizzes,
     };
   },
 });
@@ -146,19 +114,9 @@ export const changePassword = sessionMode('change_password')({
   rateLimits: { perAddress: { max: 60, windowMs: MINUTE }, perUser: { max: 10, windowMs: MINUTE } },
   async handle({ oldpassword, password }, user, request) {
     const { db } = request.services;
-    const { password_hash } = await db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldpassword, password_hash))) return { result: 0 };
+    if (!(await verifyPassword(oldpassword, await passwordHashOf(db, user.id)))) return { result: 0 };
     const newHash = await hashPassword(password);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: newHash }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      // Other devices logged in with the old password must log in again.
-      await endOtherSessions(trx, user.id, request.sessionToken);
-    });
+    await replacePassword(db, user.id, newHash, keptSessionHash(request.sessionToken));
     return { result: 1 };
   },
 });
@@ -168,11 +126,7 @@ export const updateUserInfo = sessionMode('update_user_info')({
   fields: { fullname: NAME, job: NAME, phone: NAME, email: NAME, id: integer() },
   async handle({ fullname, job, phone, email }, user, request) {
     const { db, mailer, log } = request.services;
-    const before = await db
-      .selectFrom('users')
-      .select(['username', 'email'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const before = await nameAndAddressOf(db, user.id);
     if (before.email !== email && isSingleAddress(before.email)) {
       // The old address hears of it first: a change it was not told of could hide a stolen account.
       try {
@@ -182,19 +136,7 @@ export const updateUserInfo = sessionMode('update_user_info')({
         return new Refusal(503, 'the mail could not be sent');
       }
     }
-    const folded = foldName(fullname);
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ fullname, fullname_folded: folded, job, phone, email })
-        .where('id', '=', user.id)
-        .execute();
-      await trx
-        .updateTable('attempts')
-        .set({ participant_name_folded: folded })
-        .where('user_id', '=', user.id)
-        .execute();
-    });
+    await saveUserInfo(db, user.id, { fullname, fullnameFolded: foldName(fullname), job, phone, email });
     return { result: 1 };
   },
 });

@@ -5,9 +5,14 @@ import {
   type JoinedAttemptRow,
   type ParticipantAttemptRow,
 } from 'quiz-protocol';
-import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
-import { hotQuery } from '../db/hot_query.js';
+import {
+  authorsAttempt,
+  deleteAttemptAndJoin,
+  storedAttempt,
+  usersAttempts,
+} from '../db/attempts_repository.js';
 import { participantsPage } from '../db/participants_page.js';
+import { sessionAndAuthorsQuiz, sessionQuizAndJoin } from '../db/quizzes_repository.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
@@ -17,18 +22,6 @@ import { Refusal, sessionInQueryMode, sessionMode } from './mode_handler.js';
 
 const PAGE = { start: integer(0), count: integer(1, 100) };
 
-/** The session, and the quiz with the user's join when the quiz is known. */
-const sessionQuizAndJoin = hotQuery<
-  [quizId: number, tokenHash: string],
-  SessionColumns & { questions_text: string | null; joined_at: number | null }
->(
-  'session_quiz_and_join',
-  `select ${SESSION_COLUMNS}, q.questions_text, j.joined_at from sessions s
-   left join quizzes q on q.id = ?
-   left join joins j on j.quiz_id = q.id and j.user_id = s.user_id
-   where s.token_hash = ?`,
-);
-
 /** The stored attempt's id when it is this one; else why this one is refused. */
 async function storedAttemptId(
   db: Kysely<Database>,
@@ -36,12 +29,7 @@ async function storedAttemptId(
   userId: number,
   answersText: string,
 ): Promise<number> {
-  const stored = await db
-    .selectFrom('attempts')
-    .select(['id', 'answers_text'])
-    .where('quiz_id', '=', quizId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const stored = await storedAttempt(db, quizId, userId);
   if (stored === undefined) return ATTEMPT_REFUSED;
   return stored.answers_text === answersText ? stored.id : ATTEMPT_ALREADY_STORED;
 }
@@ -59,7 +47,9 @@ export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
   },
   async handle({ quizid, answersdata }, session, request) {
     const { db, clock, settings, caches } = request.services;
-    const admitted = await session.admit((await sessionQuizAndJoin(db, quizid, session.tokenHash))[0]);
+    const admitted = await session.admit(
+      (await sessionQuizAndJoin(db, { quizId: quizid, tokenHash: session.tokenHash }))[0],
+    );
     if (admitted instanceof Refusal) return admitted;
     const { user, row: quiz } = admitted;
     // A quiz the user never opened while it was open takes no attempt.
@@ -92,26 +82,7 @@ export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
   fields: { userid: integer(), ...PAGE },
   async handle({ start, count }, user, request) {
     const { db, settings } = request.services;
-    const rows = await db
-      .selectFrom('attempts')
-      .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
-      .innerJoin('users as authors', 'authors.id', 'quizzes.author_id')
-      .select([
-        'attempts.id',
-        'quizzes.author_id',
-        'attempts.quiz_id',
-        'attempts.created_at',
-        'quizzes.title',
-        'authors.fullname',
-        'attempts.question_count',
-        'attempts.correct_count',
-        'attempts.answers_text',
-      ])
-      .where('attempts.user_id', '=', user.id)
-      .orderBy('attempts.id', 'desc')
-      .limit(count)
-      .offset(start)
-      .execute();
+    const rows = await usersAttempts(db, user.id, start, count);
     return {
       result: rows.map(
         (row): JoinedAttemptRow => ({
@@ -130,24 +101,15 @@ export const myJoinedQuizzesList = sessionMode('my_joined_quizzes_list')({
   },
 });
 
-/** The session, and the quiz's id when the session's user is its author. */
-const sessionAndAuthorsQuiz = hotQuery<
-  [quizId: number, tokenHash: string],
-  SessionColumns & { authors_quiz_id: number | null }
->(
-  'session_and_authors_quiz',
-  `select ${SESSION_COLUMNS}, q.id as authors_quiz_id from sessions s
-   left join quizzes q on q.id = ? and q.author_id = s.user_id
-   where s.token_hash = ?`,
-);
-
 export const myQuizUsersListSearch = sessionInQueryMode('my_quiz_users_list_search')({
   access: 'session in query',
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
   async handle({ quizid, fullname, start, count }, session, request) {
     const { db, settings } = request.services;
     // The session and the author check in one statement; the mode's access rule reads its row.
-    const admitted = await session.admit((await sessionAndAuthorsQuiz(db, quizid, session.tokenHash))[0]);
+    const admitted = await session.admit(
+      (await sessionAndAuthorsQuiz(db, { quizId: quizid, tokenHash: session.tokenHash }))[0],
+    );
     if (admitted instanceof Refusal) return admitted;
     const rows = await participantsPage(db, request.services.read, {
       quizId: quizid,
@@ -175,26 +137,12 @@ export const deleteUserAnswers = sessionMode('delete_user_answers')({
   fields: { id: integer() },
   async handle({ id }, user, request) {
     const { db } = request.services;
-    const attempt = await db
-      .selectFrom('attempts')
-      .innerJoin('quizzes', 'quizzes.id', 'attempts.quiz_id')
-      .select(['attempts.quiz_id', 'attempts.user_id'])
-      .where('attempts.id', '=', id)
-      .where('quizzes.author_id', '=', user.id)
-      .executeTakeFirst();
+    const attempt = await authorsAttempt(db, id, user.id);
     // Unknown, or removed since the access rule read it.
     if (attempt === undefined) return { result: 0 };
     // The participant may take the quiz again: the next join starts its clock afresh.
-    const deleted = await db.transaction().execute(async (trx) => {
-      const removed = await trx.deleteFrom('attempts').where('id', '=', id).executeTakeFirst();
-      await trx
-        .deleteFrom('joins')
-        .where('quiz_id', '=', attempt.quiz_id)
-        .where('user_id', '=', attempt.user_id)
-        .execute();
-      return removed;
-    });
-    if (deleted.numDeletedRows === 0n) return { result: 0 };
+    if (!(await deleteAttemptAndJoin(db, { id, quizId: attempt.quiz_id, userId: attempt.user_id })))
+      return { result: 0 };
     request.services.results.publish({ type: 'attempt_deleted', quizid: attempt.quiz_id, id });
     return { result: 1 };
   },

@@ -1,5 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { newTemporaryPassword } from '../auth/tokens.js';
+import { deleteResets, putReset } from '../db/recovery_repository.js';
+import { accountsOfAddress } from '../db/users_repository.js';
 import { isSingleAddress } from '../mail/plain_line.js';
 import { type RecoveredAccount, recoveryMail } from '../mail/recovery_mail.js';
 import { integer, text } from './field_readers.js';
@@ -23,30 +25,23 @@ export const sendMyPassword = publicMode('send_my_password')({
     const { db, clock, mailer, log } = request.services;
     // Exactly one address: a list, a space or a line break is not one the app would send.
     if (!isSingleAddress(email)) return { result: 0 };
-    const accounts = await db
-      .selectFrom('users')
-      .select(['id', 'username'])
-      .where('email', '=', email)
-      .orderBy('id')
-      .execute();
+    const accounts = await accountsOfAddress(db, email);
     if (accounts.length === 0) return { result: 0 };
     const expires_at = clock() + TEMPORARY_PASSWORD_LIFETIME_MS;
     const recovered: RecoveredAccount[] = [];
     for (const account of accounts) {
       const password = newTemporaryPassword();
       const password_hash = await hashPassword(password);
-      await db
-        .insertInto('password_resets')
-        .values({ user_id: account.id, password_hash, expires_at })
-        .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ password_hash, expires_at }))
-        .execute();
+      await putReset(db, account.id, password_hash, expires_at);
       recovered.push({ username: account.username, password });
     }
     try {
       await mailer.send(recoveryMail(email, recovered));
     } catch (error) {
-      const ids = accounts.map((account) => account.id);
-      await db.deleteFrom('password_resets').where('user_id', 'in', ids).execute();
+      await deleteResets(
+        db,
+        accounts.map((account) => account.id),
+      );
       log.error({ err: error }, 'the recovery mail could not be sent');
       return new Refusal(503, 'the mail could not be sent');
     }

@@ -1,8 +1,14 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { JOIN_STATUS, JOINED_AT_HEADER, type JoinQuizReply, type QuizRow } from 'quiz-protocol';
-import { SESSION_COLUMNS, type SessionColumns } from '../auth/sessions.js';
-import { hotQuery } from '../db/hot_query.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import { firstJoin, recordJoin } from '../db/joins_repository.js';
+import {
+  authorsHoldings,
+  authorsQuizzes,
+  insertQuiz,
+  type QuizToJoin,
+  sessionAndQuizToJoin,
+  updateAuthorsQuiz,
+} from '../db/quizzes_repository.js';
 import type { Database, NewQuiz, Quiz } from '../db/schema.js';
 import { questionList, questionsText } from '../quiz/list_items.js';
 import { newQuizCode } from '../quiz/quiz_code.js';
@@ -51,38 +57,14 @@ function quizColumns(values: QuizValues) {
 async function insertWithFreshCode(db: Kysely<Database>, quiz: Omit<NewQuiz, 'code'>): Promise<number> {
   for (let tries = 0; tries < 20; tries++) {
     const code = newQuizCode();
-    const inserted = await db
-      .insertInto('quizzes')
-      .values({ ...quiz, code })
-      .onConflict((conflict) => conflict.column('code').doNothing())
-      .returning('code')
-      .executeTakeFirst();
-    if (inserted !== undefined) return inserted.code;
+    const inserted = await insertQuiz(db, { ...quiz, code });
+    if (inserted !== undefined) return inserted;
   }
   throw new Error('no free quiz code found');
 }
 
 const textLength = (quiz: { title: string; description: string; questions_text: string }) =>
   quiz.title.length + quiz.description.length + quiz.questions_text.length;
-
-/** How many quizzes the author holds, and how much text they hold together (the quiz left out, if any). */
-async function authorsHoldings(db: Kysely<Database>, authorId: number, leftOut = 0) {
-  const row = await db
-    .selectFrom('quizzes')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('quizzes'),
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number | string>(sql`length(title) + length(description) + length(questions_text)`),
-          sql.lit(0),
-        )
-        .as('text'),
-    ])
-    .where('author_id', '=', authorId)
-    .where('id', '!=', leftOut)
-    .executeTakeFirstOrThrow();
-  return { quizzes: Number(row.quizzes), text: Number(row.text) };
-}
 
 export const createQuiz = sessionMode('create_quiz')({
   access: 'session',
@@ -108,13 +90,7 @@ export const updateMyQuizData = sessionMode('update_my_quiz_data')({
     if (others.text + textLength(columns) > settings.quizTextLimit) {
       return new Refusal(400, "the author's quizzes would hold too much text");
     }
-    const updated = await db
-      .updateTable('quizzes')
-      .set(columns)
-      .where('id', '=', values.id)
-      .where('author_id', '=', user.id)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) return NOT_YOUR_QUIZ;
+    if (!(await updateAuthorsQuiz(db, values.id, user.id, columns))) return NOT_YOUR_QUIZ;
     return { result: 1 };
   },
 });
@@ -141,45 +117,12 @@ export const myQuizzesList = sessionMode('my_quizzes_list')({
   fields: { userid: integer() },
   async handle(_values, user, request) {
     const { db, settings } = request.services;
-    const quizzes = await db
-      .selectFrom('quizzes')
-      .selectAll()
-      .where('author_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .execute();
+    const quizzes = await authorsQuizzes(db, user.id);
     return { result: quizzes.map((quiz) => quizRow(quiz, settings.timeZone)) };
   },
 });
 
 const QUIZ_CODE = /^\d{1,9}$/;
-
-interface QuizToJoin {
-  id: number;
-  title: string;
-  author_id: number;
-  questions_text: string;
-  start_date: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
-  attempt_id: number | null;
-  joined_at: number | null;
-}
-
-type Nullable<T> = { [K in keyof T]: T[K] | null };
-
-/** The session, and the quiz with the user's join and attempt when the code is known. */
-const sessionAndQuizToJoin = hotQuery<
-  [code: number | null, tokenHash: string],
-  SessionColumns & Nullable<QuizToJoin>
->(
-  'session_and_quiz_to_join',
-  `select ${SESSION_COLUMNS}, q.id, q.title, q.author_id, q.questions_text,
-     q.start_date, q.start_time, q.end_date, q.end_time,
-     (select a.id from attempts a where a.quiz_id = q.id and a.user_id = s.user_id) as attempt_id,
-     (select j.joined_at from joins j where j.quiz_id = q.id and j.user_id = s.user_id) as joined_at
-   from sessions s left join quizzes q on q.code = ? where s.token_hash = ?`,
-);
 
 /** The reply of the quiz as sent; built again only when its title or questions have changed. */
 function joinReply(caches: ModeCaches, quiz: QuizToJoin): JsonText {
@@ -193,23 +136,6 @@ function joinReply(caches: ModeCaches, quiz: QuizToJoin): JsonText {
     return new JsonText(JSON.stringify(reply));
   });
 }
-
-// Only the first join counts: the attempt's time runs from it.
-const recordJoin = preparedQuery<{ quizId: number; userId: number; now: number }>()((db, arg) =>
-  db
-    .insertInto('joins')
-    .values({ quiz_id: arg('quizId'), user_id: arg('userId'), joined_at: arg('now') })
-    .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
-    .returning('joined_at'),
-);
-
-const firstJoin = preparedQuery<{ quizId: number; userId: number }>()((db, arg) =>
-  db
-    .selectFrom('joins')
-    .select('joined_at')
-    .where('quiz_id', '=', arg('quizId'))
-    .where('user_id', '=', arg('userId')),
-);
 
 /** The user's first join of the quiz, written now when there was none. */
 async function joinedAt(
@@ -233,7 +159,9 @@ export const joinQuiz = sessionInQueryMode('join_quiz')({
   async handle({ quizcode }, session, request) {
     const { db, clock, settings } = request.services;
     const code = QUIZ_CODE.test(quizcode) ? Number(quizcode) : null;
-    const admitted = await session.admit((await sessionAndQuizToJoin(db, code, session.tokenHash))[0]);
+    const admitted = await session.admit(
+      (await sessionAndQuizToJoin(db, { code, tokenHash: session.tokenHash }))[0],
+    );
     if (admitted instanceof Refusal) return admitted;
     const { user, row } = admitted;
     if (row.id === null) return null;
