@@ -1,13 +1,15 @@
-import type { AnswerItem, QuestionItem } from 'quiz-protocol';
+import type {
+  Answer,
+  AnswerItem,
+  JoinedAttemptRecord,
+  ParticipantAttemptRecord,
+  QuestionItem,
+  QuizRecord,
+} from 'quiz-protocol';
 import { Observable } from '../kernel/observable';
 
-export interface QuestionFields {
-  question: string;
-  answerscount: number;
-  /** The first entry is the correct answer. */
-  answers: string[];
-  questiontime: number;
-}
+/** A question; the first answer is the correct one. */
+export type QuestionFields = QuestionItem;
 
 export class QuestionClass implements QuestionFields {
   question: string;
@@ -32,83 +34,13 @@ export class QuestionClass implements QuestionFields {
   }
 }
 
-export interface QuizFields {
-  id: number;
-  createddate: string;
-  title: string;
-  description: string;
-  userid: number;
-  quizcode: number;
-  qcount: number;
-  startdate: string;
-  enddate: string;
-  starttime: string;
-  endtime: string;
-  questionsdata: QuestionClass[];
-}
+/** A quiz as read from a reply, its questions in their order. Nothing subscribes to one: a plain record. */
+export type QuizFields = Omit<QuizRecord, 'questionsdata'> & { questionsdata: QuestionClass[] };
 
-export interface QuizJson extends Omit<QuizFields, 'questionsdata'> {
-  questionsdata: QuestionItem[];
-}
+export type QuizClass = Readonly<QuizFields>;
 
-/** A quiz. Observable like the lists, but it never notifies by itself. */
-export class QuizClass extends Observable implements QuizFields {
-  id: number;
-  createddate: string;
-  title: string;
-  description: string;
-  userid: number;
-  quizcode: number;
-  qcount: number;
-  startdate: string;
-  enddate: string;
-  starttime: string;
-  endtime: string;
-  questionsdata: QuestionClass[];
-
-  constructor(fields: QuizFields) {
-    super();
-    this.id = fields.id;
-    this.createddate = fields.createddate;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.userid = fields.userid;
-    this.quizcode = fields.quizcode;
-    this.qcount = fields.qcount;
-    this.startdate = fields.startdate;
-    this.enddate = fields.enddate;
-    this.starttime = fields.starttime;
-    this.endtime = fields.endtime;
-    this.questionsdata = fields.questionsdata;
-  }
-
-  toJson(): QuizJson {
-    return {
-      id: this.id,
-      createddate: this.createddate,
-      title: this.title,
-      description: this.description,
-      userid: this.userid,
-      quizcode: this.quizcode,
-      qcount: this.qcount,
-      startdate: this.startdate,
-      enddate: this.enddate,
-      starttime: this.starttime,
-      endtime: this.endtime,
-      questionsdata: this.questionsdata.map((question) => question.toJson()),
-    };
-  }
-}
-
-export interface AnswerFields {
-  question: string;
-  /** Empty when the time ran out before a choice. */
-  answer: string;
-  rightanswer: string;
-  answertime: number;
-  /** 1 correct, 0 not. */
-  iscorrect: number;
-}
+/** A given answer; "answer" is empty when the time ran out before a choice, "iscorrect" 1 or 0. */
+export type AnswerFields = Answer;
 
 /** The answer's JSON form, keys in wire order. */
 export type AnswerJson = AnswerFields & AnswerItem;
@@ -139,91 +71,15 @@ export class AnswerClass implements AnswerFields {
   }
 }
 
-export interface SolvedQuizFields {
-  /** 0 for an attempt just finished on this device. */
-  id: number;
-  quizid: number;
-  ownerid: number;
-  createddate: string;
-  fullname: string;
-  title: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-}
+/** One finished attempt of the current user; "id" is 0 for an attempt just finished on this device. */
+export type SolvedQuizFields = Omit<JoinedAttemptRecord, 'answersdata'> & { listAnswers: AnswerClass[] };
 
-export interface SolvedQuizJson extends Omit<SolvedQuizFields, 'listAnswers'> {
-  listAnswers: AnswerJson[];
-}
+export type SolvedQuizClass = Readonly<SolvedQuizFields>;
 
-/** One finished attempt of the current user. Observable, but it never notifies by itself. */
-export class SolvedQuizClass extends Observable implements SolvedQuizFields {
-  id: number;
-  quizid: number;
-  ownerid: number;
-  createddate: string;
-  fullname: string;
-  title: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
+/** A participant's attempt at one of the current user's quizzes; "id" names it when the author deletes it. */
+export type UserFields = Omit<ParticipantAttemptRecord, 'answersdata'> & { listAnswers: AnswerClass[] };
 
-  constructor(fields: SolvedQuizFields) {
-    super();
-    this.id = fields.id;
-    this.quizid = fields.quizid;
-    this.ownerid = fields.ownerid;
-    this.createddate = fields.createddate;
-    this.fullname = fields.fullname;
-    this.title = fields.title;
-    this.qcount = fields.qcount;
-    this.correctcount = fields.correctcount;
-    this.listAnswers = fields.listAnswers;
-  }
-
-  toJson(): SolvedQuizJson {
-    return {
-      id: this.id,
-      quizid: this.quizid,
-      ownerid: this.ownerid,
-      createddate: this.createddate,
-      fullname: this.fullname,
-      title: this.title,
-      qcount: this.qcount,
-      correctcount: this.correctcount,
-      listAnswers: this.listAnswers.map((answer) => answer.toJson()),
-    };
-  }
-}
-
-export interface UserFields {
-  /** The attempt's id; it names the attempt when the author deletes it. */
-  id: number;
-  createddate: string;
-  fullname: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-}
-
-/** A participant's attempt at one of the current user's quizzes. */
-export class UserClass implements UserFields {
-  id: number;
-  createddate: string;
-  fullname: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.createddate = fields.createddate;
-    this.fullname = fields.fullname;
-    this.qcount = fields.qcount;
-    this.correctcount = fields.correctcount;
-    this.listAnswers = fields.listAnswers;
-  }
-}
+export type UserClass = Readonly<UserFields>;
 
 function checkIndex(index: number, count: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= count) {

@@ -11,18 +11,11 @@ import { NOT_YOUR_QUIZ } from './access_rules.js';
 import { integer } from './field_readers.js';
 import { sessionMode } from './mode_handler.js';
 
-interface StatisticsRow {
+/** A question's figures as the query gives them: the reply's row, its median maybe as text. */
+type StatisticsRow = Omit<QuestionStatisticsRow, 'choices' | 'medianseconds'> & {
   qpos: number;
-  question: string;
-  attemptcount: number;
-  answeredcount: number;
-  rightcount: number;
-  wronganswer: string | null;
-  wronganswercount: number;
-  noanswercount: number;
-  timeoutcount: number;
   medianseconds: number | string | null;
-}
+};
 
 interface ChosenRow {
   qpos: number;
