@@ -8,7 +8,7 @@ import {
   questionItemSchema,
   readListText,
 } from 'quiz-protocol';
-import { AnswerClass, QuestionClass } from './quizClass';
+import { type AnswerClass, QuestionClass } from './quizClass';
 
 /** The form value "questionsdata": the questions as a list text. */
 export function questionsListText(questions: readonly QuestionClass[]): string {
@@ -20,10 +20,7 @@ export function questionsListText(questions: readonly QuestionClass[]): string {
 
 /** The form value "answersdata": the answers as a list text. */
 export function answersListText(answers: readonly AnswerClass[]): string {
-  return encodeListText(
-    answers.map((answer) => answer.toJson()),
-    ANSWER_KEYS,
-  );
+  return encodeListText(answers, ANSWER_KEYS);
 }
 
 function mapped<T, U>(list: Parsed<T[]>, make: (item: T) => U): Parsed<U[]> {
@@ -40,8 +37,5 @@ export function readQuestionList(carried: unknown): Parsed<QuestionClass[]> {
 
 /** A reply's "answersdata": a JSON string holding the array of answer objects. */
 export function readAnswerList(carried: unknown): Parsed<AnswerClass[]> {
-  return mapped(
-    readListText(answerItemSchema, '"answersdata"', carried),
-    (answer) => new AnswerClass(answer),
-  );
+  return readListText(answerItemSchema, '"answersdata"', carried);
 }

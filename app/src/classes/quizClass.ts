@@ -1,6 +1,5 @@
 import type {
   Answer,
-  AnswerItem,
   JoinedAttemptRecord,
   ParticipantAttemptRecord,
   QuestionItem,
@@ -11,6 +10,7 @@ import { Observable } from '../kernel/observable';
 /** A question; the first answer is the correct one. */
 export type QuestionFields = QuestionItem;
 
+/** A question of a quiz; kept a class, as the editor builds it and its saved draft writes it through toJson. */
 export class QuestionClass implements QuestionFields {
   question: string;
   answerscount: number;
@@ -42,34 +42,7 @@ export type QuizClass = Readonly<QuizFields>;
 /** A given answer; "answer" is empty when the time ran out before a choice, "iscorrect" 1 or 0. */
 export type AnswerFields = Answer;
 
-/** The answer's JSON form, keys in wire order. */
-export type AnswerJson = AnswerFields & AnswerItem;
-
-export class AnswerClass implements AnswerFields {
-  question: string;
-  answer: string;
-  rightanswer: string;
-  answertime: number;
-  iscorrect: number;
-
-  constructor(fields: AnswerFields) {
-    this.question = fields.question;
-    this.answer = fields.answer;
-    this.rightanswer = fields.rightanswer;
-    this.answertime = fields.answertime;
-    this.iscorrect = fields.iscorrect;
-  }
-
-  toJson(): AnswerJson {
-    return {
-      question: this.question,
-      answer: this.answer,
-      rightanswer: this.rightanswer,
-      answertime: this.answertime,
-      iscorrect: this.iscorrect,
-    };
-  }
-}
+export type AnswerClass = Readonly<AnswerFields>;
 
 /** One finished attempt of the current user; "id" is 0 for an attempt just finished on this device. */
 export type SolvedQuizFields = Omit<JoinedAttemptRecord, 'answersdata'> & { listAnswers: AnswerClass[] };

@@ -1,5 +1,4 @@
 import {
-  type Answer,
   joinedAttemptRowSchema,
   joinedQuizSchema,
   participantAttemptRowSchema,
@@ -9,7 +8,7 @@ import {
 } from 'quiz-protocol';
 import { isJsonObject, type Parsed, parsed } from './json_values';
 import {
-  AnswerClass,
+  type AnswerClass,
   type AnswerClassList,
   QuestionClass,
   type QuizClass,
@@ -31,7 +30,6 @@ export interface ReadReport {
 
 const questionsOf = (questions: readonly QuestionItem[]) =>
   questions.map((question) => new QuestionClass(question));
-const answersOf = (answers: readonly Answer[]) => answers.map((answer) => new AnswerClass(answer));
 
 /** One row of "my_quizzes_list". */
 export function parseQuizRow(row: unknown): Parsed<QuizClass> {
@@ -65,7 +63,7 @@ export function parseOwnAttemptRow(row: unknown): Parsed<SolvedQuizClass> {
   const attempt = readRecord(joinedAttemptRowSchema, row);
   if (!attempt.ok) return attempt;
   const { answersdata, ...fields } = attempt.value;
-  return parsed({ ...fields, listAnswers: answersOf(answersdata) });
+  return parsed({ ...fields, listAnswers: answersdata });
 }
 
 /** One row of "my_quiz_users_list_search". */
@@ -73,7 +71,7 @@ export function parseParticipantRow(row: unknown): Parsed<UserClass> {
   const attempt = readRecord(participantAttemptRowSchema, row);
   if (!attempt.ok) return attempt;
   const { answersdata, ...fields } = attempt.value;
-  return parsed({ ...fields, listAnswers: answersOf(answersdata) });
+  return parsed({ ...fields, listAnswers: answersdata });
 }
 
 function readRows<T>(

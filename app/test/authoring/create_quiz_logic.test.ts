@@ -127,7 +127,7 @@ describe('the request', () => {
   });
 
   it('update mode starts from the stored values unchanged', () => {
-    const quiz = {
+    const quiz: QuizClass = {
       id: 42,
       createddate: '2024-01-01 10:00:00',
       title: 'T',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswerList } from '../../src/classes/nested_lists';
 import {
-  AnswerClass,
+  type AnswerClass,
   AnswerClassList,
   QuestionClass,
   type QuizClass,
@@ -12,7 +13,7 @@ import {
 import { parseOwnAttemptRow, parseQuizRow } from '../../src/classes/reply_readers';
 
 const question = new QuestionClass({ question: 'Q', answerscount: 2, answers: ['a', 'b'], questiontime: 10 });
-const answer = new AnswerClass({ question: 'Q', answer: 'a', rightanswer: 'a', answertime: 3, iscorrect: 1 });
+const answer: AnswerClass = { question: 'Q', answer: 'a', rightanswer: 'a', answertime: 3, iscorrect: 1 };
 const quiz = (id: number): QuizClass => ({
   id,
   createddate: '2025-01-01 10:00:00',
@@ -54,10 +55,19 @@ function readBack(read: (row: unknown) => { ok: boolean; value?: object }, row: 
   return record.value ?? {};
 }
 
+function readBackAnswer(answer: AnswerClass): object {
+  const read = readAnswerList(JSON.stringify([Object.fromEntries(Object.entries(answer).reverse())]));
+  return read.ok ? (read.value[0] ?? {}) : {};
+}
+
 describe('JSON forms', () => {
   it.each<[string, () => object, string[]]>([
     ['QuestionClass', () => question.toJson(), ['question', 'answers', 'answerscount', 'questiontime']],
-    ['AnswerClass', () => answer.toJson(), ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect']],
+    [
+      'AnswerClass',
+      () => readBackAnswer(answer),
+      ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect'],
+    ],
     [
       'QuizClass',
       () => readBack(parseQuizRow, { ...quiz(1), questionsdata: '[]' }),

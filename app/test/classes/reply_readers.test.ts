@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerClass, AnswerClassList, QuizClassList, UsersListClass } from '../../src/classes/quizClass';
+import { AnswerClassList, QuizClassList, UsersListClass } from '../../src/classes/quizClass';
 import {
   buildFinishedAttempt,
   type ReadReport,
@@ -220,7 +220,7 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     });
     const { listAnswers, ...user } = users.items[0]!;
     expect(user).toEqual({ id: 30, createddate: '2025-03-02', fullname: 'سارة', qcount: 2, correctcount: 1 });
-    expect(listAnswers.map((answer) => answer.toJson())).toEqual([answerItem]);
+    expect(listAnswers).toEqual([answerItem]);
   });
 
   function pagedList<L extends { items: readonly { id: number }[] }>(
@@ -257,7 +257,7 @@ describe('buildFinishedAttempt', () => {
   it('scores the answers played and dates the attempt today, sharing the answers list', () => {
     const quizzes = new QuizClassList();
     readJoinedQuiz({ id: '12', title: 'T', userid: '3', questionsdata: '[]' }, quizzes);
-    const answers = [1, 0, 1].map((iscorrect) => new AnswerClass({ ...answerItem, iscorrect }));
+    const answers = [1, 0, 1].map((iscorrect) => ({ ...answerItem, iscorrect }));
     const attempt = buildFinishedAttempt(quizzes.getQuiz(0), answers, new Date(2025, 0, 5, 23, 59));
     const { listAnswers, ...fields } = attempt;
     expect(fields).toEqual({

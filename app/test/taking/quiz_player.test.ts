@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AnswerClassList, QuestionClass, type QuizClass, QuizClassList } from '../../src/classes/quizClass';
+import { AnswerClassList, QuestionClass, QuizClassList } from '../../src/classes/quizClass';
 import type { JournalStep, ShownQuestion } from '../../src/database/attempt_journal';
 import {
   type AttemptFields,
@@ -509,7 +509,7 @@ describe('QuizPlayer started from an earlier join', () => {
     const { player } = startedAgo(ago);
     expect(player.questionIndex).toBe(index);
     expect(player.remainingSeconds).toBe(left);
-    expect(player.givenAnswers.map((answer) => answer.toJson())).toEqual(records);
+    expect(player.givenAnswers).toEqual(records);
   });
 
   it('a join whose time is all spent sends the whole attempt as run out', async () => {
