@@ -1,4 +1,19 @@
+import * as v from 'valibot';
 import type { ModeName } from './modes.js';
+import {
+  count,
+  digitString,
+  flag,
+  listText,
+  nonNegativeCount,
+  numberOrDigits,
+  seconds,
+  text,
+  wholeNumber,
+} from './reply_values.js';
+
+// Each record is one schema: its input type is the reply as the service sends it (checked when the
+// service is compiled), its output what the app's readers get from a reply.
 
 /**
  * A whole number as the service may send it in a reply: a JSON number or a JSON string of
@@ -7,78 +22,95 @@ import type { ModeName } from './modes.js';
 export type Count = number | string;
 
 /** A question inside the "questionsdata" list text. The first answer is the correct one. */
-export interface QuestionItem {
-  question: string;
-  answers: string[];
-  answerscount: number;
-  questiontime: number;
-}
+export const questionItemSchema = v.object({
+  question: v.string(),
+  answers: v.array(v.string()),
+  answerscount: wholeNumber,
+  questiontime: wholeNumber,
+});
+
+export type QuestionItem = v.InferInput<typeof questionItemSchema>;
 
 export const QUESTION_KEYS = ['question', 'answers', 'answerscount', 'questiontime'] as const;
 
-/** One given answer inside the "answersdata" list text. */
-export interface AnswerItem {
-  question: string;
-  answer: string;
-  rightanswer: string;
-  answertime: number;
-  /** 1 correct, 0 not; a string of digits is accepted on reading. */
-  iscorrect: number | string;
-}
+/** One given answer inside the "answersdata" list text; "iscorrect" is 1 correct, 0 not (digits are read too). */
+export const answerItemSchema = v.object({
+  question: v.string(),
+  answer: v.string(),
+  rightanswer: v.string(),
+  answertime: wholeNumber,
+  iscorrect: numberOrDigits,
+});
+
+export type AnswerItem = v.InferInput<typeof answerItemSchema>;
+
+/** An answer as read: "iscorrect" a number. */
+export type Answer = v.InferOutput<typeof answerItemSchema>;
 
 export const ANSWER_KEYS = ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect'] as const;
 
 /** Reply of "login": an id below 1 means unknown user name or wrong password. */
-export interface LoginReply {
-  id: Count;
-  fullname: string;
-}
+export const loginReplySchema = v.object({ id: count, fullname: text });
+
+export type LoginReply = v.InferInput<typeof loginReplySchema>;
 
 /** Reply of "register", "change_password", "update_user_info", "send_my_password", "delete_user_answers". */
-export interface ResultReply {
-  result: Count;
-}
+export const resultReplySchema = v.object({ result: count });
+
+export type ResultReply = v.InferInput<typeof resultReplySchema>;
 
 /** Reply of "profile". */
-export interface ProfileReply {
-  fullname: string;
-  email: string;
-  job: string;
-  phone: string;
-  createdquizzes: Count;
-  solvedquizzes: Count;
-}
+export const profileReplySchema = v.object({
+  fullname: text,
+  email: text,
+  job: text,
+  phone: text,
+  createdquizzes: count,
+  solvedquizzes: count,
+});
+
+export type ProfileReply = v.InferInput<typeof profileReplySchema>;
 
 /** Reply of "create_quiz": the new quiz code, below 1 when nothing was created. */
 export type CreateQuizReply = Count;
 
 /** One row of "my_quizzes_list"; "questionsdata" is a list text of QuestionItem. */
-export interface QuizRow {
-  id: Count;
-  createddate: string;
-  title: string;
-  description: string;
-  userid: Count;
-  quizcode: Count;
-  qcount: Count;
-  startdate: string;
-  enddate: string;
-  starttime: string;
-  endtime: string;
-  questionsdata: string;
-}
+export const quizRowSchema = v.object({
+  id: count,
+  createddate: text,
+  title: text,
+  description: text,
+  userid: count,
+  quizcode: count,
+  qcount: count,
+  startdate: text,
+  enddate: text,
+  starttime: text,
+  endtime: text,
+  questionsdata: listText(questionItemSchema, '"questionsdata"'),
+});
+
+export type QuizRow = v.InferInput<typeof quizRowSchema>;
+
+/** A quiz row as read: counts as numbers, the questions parsed. */
+export type QuizRecord = v.InferOutput<typeof quizRowSchema>;
 
 export interface QuizListReply {
   result: QuizRow[];
 }
 
 /** The quiz of a successful "join_quiz"; "id" and "userid" are strings of digits. */
-export interface JoinedQuiz {
-  id: string;
-  title: string;
-  userid: string;
-  questionsdata: string;
-}
+export const joinedQuizSchema = v.object({
+  id: digitString,
+  title: v.string(),
+  userid: digitString,
+  questionsdata: listText(questionItemSchema, '"questionsdata"'),
+});
+
+export type JoinedQuiz = v.InferInput<typeof joinedQuizSchema>;
+
+/** A joined quiz as read: the ids as numbers, the questions parsed. */
+export type JoinedQuizRecord = v.InferOutput<typeof joinedQuizSchema>;
 
 /** Status numbers of a refused "join_quiz". */
 export const JOIN_STATUS = { notStarted: 1, ended: 2, alreadyTaken: 3 } as const;
@@ -111,17 +143,22 @@ export function isAttemptRefused(reply: unknown): boolean {
 }
 
 /** One row of "my_joined_quizzes_list": an attempt of the asking user; "answersdata" is a list text of AnswerItem. */
-export interface JoinedAttemptRow {
-  id: Count;
-  ownerid: Count;
-  quizid: Count;
-  createddate: string;
-  title: string;
-  fullname: string;
-  qcount: Count;
-  correctcount: Count;
-  answersdata: string;
-}
+export const joinedAttemptRowSchema = v.object({
+  id: count,
+  quizid: count,
+  ownerid: count,
+  createddate: text,
+  fullname: text,
+  title: text,
+  qcount: count,
+  correctcount: count,
+  answersdata: listText(answerItemSchema, '"answersdata"'),
+});
+
+export type JoinedAttemptRow = v.InferInput<typeof joinedAttemptRowSchema>;
+
+/** An own attempt as read: counts as numbers, the answers parsed. */
+export type JoinedAttemptRecord = v.InferOutput<typeof joinedAttemptRowSchema>;
 
 /** A page of at most PAGE_SIZE rows; a shorter page is the last. */
 export interface JoinedAttemptListReply {
@@ -129,14 +166,19 @@ export interface JoinedAttemptListReply {
 }
 
 /** One row of "my_quiz_users_list_search": a participant's attempt at the asking user's quiz. */
-export interface ParticipantAttemptRow {
-  id: Count;
-  createddate: string;
-  fullname: string;
-  qcount: Count;
-  correctcount: Count;
-  answersdata: string;
-}
+export const participantAttemptRowSchema = v.object({
+  id: count,
+  createddate: text,
+  fullname: text,
+  qcount: count,
+  correctcount: count,
+  answersdata: listText(answerItemSchema, '"answersdata"'),
+});
+
+export type ParticipantAttemptRow = v.InferInput<typeof participantAttemptRowSchema>;
+
+/** A participant's attempt as read: counts as numbers, the answers parsed. */
+export type ParticipantAttemptRecord = v.InferOutput<typeof participantAttemptRowSchema>;
 
 export interface ParticipantAttemptListReply {
   result: ParticipantAttemptRow[];
@@ -185,39 +227,44 @@ export const WORKBOOK_TITLE_KEYS = [
 /** Reply of "my_quiz_results_workbook": an .xlsx file with a sheet of results and one of statistics. */
 export type ResultsWorkbookReply = string;
 
-/** One question of "my_quiz_results_statistics", in the quiz's order. */
-export interface QuestionStatisticsRow {
-  question: string;
-  /** attempts that hold an answer record for the question */
-  attemptcount: Count;
-  /** of those, the ones with a chosen answer */
-  answeredcount: Count;
-  rightcount: Count;
-  /** the wrong answer chosen most often among the answers given (ties: the first in the question), null when none */
-  wronganswer: string | null;
-  wronganswercount: Count;
-  /** records left without a choice */
-  noanswercount: Count;
-  /** records whose seconds reached the question's time */
-  timeoutcount: Count;
-  /** median seconds of the answered records; null without any */
-  medianseconds: number | null;
-  /** every answer of the question in its order, the right one first */
-  choices: AnswerChoice[];
-}
-
 /** One answer of a question with how many attempts chose it. */
-export interface AnswerChoice {
-  answer: string;
-  chosen: Count;
-  iscorrect: 0 | 1;
-}
+export const answerChoiceSchema = v.object({ answer: v.string(), chosen: nonNegativeCount, iscorrect: flag });
 
-export interface ResultsStatisticsReply {
-  result: QuestionStatisticsRow[];
+export type AnswerChoice = v.InferInput<typeof answerChoiceSchema>;
+
+/** One question of "my_quiz_results_statistics", in the quiz's order. */
+export const questionStatisticsRowSchema = v.object({
+  question: v.string(),
+  /** attempts that hold an answer record for the question */
+  attemptcount: count,
+  /** of those, the ones with a chosen answer */
+  answeredcount: count,
+  rightcount: count,
+  /** the wrong answer chosen most often among the answers given (ties: the first in the question), null when none */
+  wronganswer: v.nullable(v.string()),
+  wronganswercount: count,
+  /** records left without a choice */
+  noanswercount: count,
+  /** records whose seconds reached the question's time */
+  timeoutcount: count,
+  /** median seconds of the answered records; null without any */
+  medianseconds: v.nullable(seconds),
+  /** every answer of the question in its order, the right one first */
+  choices: v.array(answerChoiceSchema),
+});
+
+export type QuestionStatisticsRow = v.InferInput<typeof questionStatisticsRowSchema>;
+
+/** A question's figures as read. */
+export type QuestionStatistics = v.InferOutput<typeof questionStatisticsRowSchema>;
+
+export const resultsStatisticsReplySchema = v.object({
+  result: v.array(questionStatisticsRowSchema),
   /** attempts per score: index k holds how many got k questions right, from 0 to the question count */
-  scores: Count[];
-}
+  scores: v.array(nonNegativeCount),
+});
+
+export type ResultsStatisticsReply = v.InferInput<typeof resultsStatisticsReplySchema>;
 
 /** The reply body of each mode, as the service sends it. */
 export interface ModeReplies {

@@ -1,14 +1,16 @@
-import type { AnswerItem, QuestionItem } from 'quiz-protocol';
+import type {
+  Answer,
+  JoinedAttemptRecord,
+  ParticipantAttemptRecord,
+  QuestionItem,
+  QuizRecord,
+} from 'quiz-protocol';
 import { Observable } from '../kernel/observable';
 
-export interface QuestionFields {
-  question: string;
-  answerscount: number;
-  /** The first entry is the correct answer. */
-  answers: string[];
-  questiontime: number;
-}
+/** A question; the first answer is the correct one. */
+export type QuestionFields = QuestionItem;
 
+/** A question of a quiz; kept a class, as the editor builds it and its saved draft writes it through toJson. */
 export class QuestionClass implements QuestionFields {
   question: string;
   answerscount: number;
@@ -32,198 +34,25 @@ export class QuestionClass implements QuestionFields {
   }
 }
 
-export interface QuizFields {
-  id: number;
-  createddate: string;
-  title: string;
-  description: string;
-  userid: number;
-  quizcode: number;
-  qcount: number;
-  startdate: string;
-  enddate: string;
-  starttime: string;
-  endtime: string;
-  questionsdata: QuestionClass[];
-}
+/** A quiz as read from a reply, its questions in their order. Nothing subscribes to one: a plain record. */
+export type QuizFields = Omit<QuizRecord, 'questionsdata'> & { questionsdata: QuestionClass[] };
 
-export interface QuizJson extends Omit<QuizFields, 'questionsdata'> {
-  questionsdata: QuestionItem[];
-}
+export type QuizClass = Readonly<QuizFields>;
 
-/** A quiz. Observable like the lists, but it never notifies by itself. */
-export class QuizClass extends Observable implements QuizFields {
-  id: number;
-  createddate: string;
-  title: string;
-  description: string;
-  userid: number;
-  quizcode: number;
-  qcount: number;
-  startdate: string;
-  enddate: string;
-  starttime: string;
-  endtime: string;
-  questionsdata: QuestionClass[];
+/** A given answer; "answer" is empty when the time ran out before a choice, "iscorrect" 1 or 0. */
+export type AnswerFields = Answer;
 
-  constructor(fields: QuizFields) {
-    super();
-    this.id = fields.id;
-    this.createddate = fields.createddate;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.userid = fields.userid;
-    this.quizcode = fields.quizcode;
-    this.qcount = fields.qcount;
-    this.startdate = fields.startdate;
-    this.enddate = fields.enddate;
-    this.starttime = fields.starttime;
-    this.endtime = fields.endtime;
-    this.questionsdata = fields.questionsdata;
-  }
+export type AnswerClass = Readonly<AnswerFields>;
 
-  toJson(): QuizJson {
-    return {
-      id: this.id,
-      createddate: this.createddate,
-      title: this.title,
-      description: this.description,
-      userid: this.userid,
-      quizcode: this.quizcode,
-      qcount: this.qcount,
-      startdate: this.startdate,
-      enddate: this.enddate,
-      starttime: this.starttime,
-      endtime: this.endtime,
-      questionsdata: this.questionsdata.map((question) => question.toJson()),
-    };
-  }
-}
+/** One finished attempt of the current user; "id" is 0 for an attempt just finished on this device. */
+export type SolvedQuizFields = Omit<JoinedAttemptRecord, 'answersdata'> & { listAnswers: AnswerClass[] };
 
-export interface AnswerFields {
-  question: string;
-  /** Empty when the time ran out before a choice. */
-  answer: string;
-  rightanswer: string;
-  answertime: number;
-  /** 1 correct, 0 not. */
-  iscorrect: number;
-}
+export type SolvedQuizClass = Readonly<SolvedQuizFields>;
 
-/** The answer's JSON form, keys in wire order. */
-export type AnswerJson = AnswerFields & AnswerItem;
+/** A participant's attempt at one of the current user's quizzes; "id" names it when the author deletes it. */
+export type UserFields = Omit<ParticipantAttemptRecord, 'answersdata'> & { listAnswers: AnswerClass[] };
 
-export class AnswerClass implements AnswerFields {
-  question: string;
-  answer: string;
-  rightanswer: string;
-  answertime: number;
-  iscorrect: number;
-
-  constructor(fields: AnswerFields) {
-    this.question = fields.question;
-    this.answer = fields.answer;
-    this.rightanswer = fields.rightanswer;
-    this.answertime = fields.answertime;
-    this.iscorrect = fields.iscorrect;
-  }
-
-  toJson(): AnswerJson {
-    return {
-      question: this.question,
-      answer: this.answer,
-      rightanswer: this.rightanswer,
-      answertime: this.answertime,
-      iscorrect: this.iscorrect,
-    };
-  }
-}
-
-export interface SolvedQuizFields {
-  /** 0 for an attempt just finished on this device. */
-  id: number;
-  quizid: number;
-  ownerid: number;
-  createddate: string;
-  fullname: string;
-  title: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-}
-
-export interface SolvedQuizJson extends Omit<SolvedQuizFields, 'listAnswers'> {
-  listAnswers: AnswerJson[];
-}
-
-/** One finished attempt of the current user. Observable, but it never notifies by itself. */
-export class SolvedQuizClass extends Observable implements SolvedQuizFields {
-  id: number;
-  quizid: number;
-  ownerid: number;
-  createddate: string;
-  fullname: string;
-  title: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-
-  constructor(fields: SolvedQuizFields) {
-    super();
-    this.id = fields.id;
-    this.quizid = fields.quizid;
-    this.ownerid = fields.ownerid;
-    this.createddate = fields.createddate;
-    this.fullname = fields.fullname;
-    this.title = fields.title;
-    this.qcount = fields.qcount;
-    this.correctcount = fields.correctcount;
-    this.listAnswers = fields.listAnswers;
-  }
-
-  toJson(): SolvedQuizJson {
-    return {
-      id: this.id,
-      quizid: this.quizid,
-      ownerid: this.ownerid,
-      createddate: this.createddate,
-      fullname: this.fullname,
-      title: this.title,
-      qcount: this.qcount,
-      correctcount: this.correctcount,
-      listAnswers: this.listAnswers.map((answer) => answer.toJson()),
-    };
-  }
-}
-
-export interface UserFields {
-  /** The attempt's id; it names the attempt when the author deletes it. */
-  id: number;
-  createddate: string;
-  fullname: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-}
-
-/** A participant's attempt at one of the current user's quizzes. */
-export class UserClass implements UserFields {
-  id: number;
-  createddate: string;
-  fullname: string;
-  qcount: number;
-  correctcount: number;
-  listAnswers: AnswerClass[];
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.createddate = fields.createddate;
-    this.fullname = fields.fullname;
-    this.qcount = fields.qcount;
-    this.correctcount = fields.correctcount;
-    this.listAnswers = fields.listAnswers;
-  }
-}
+export type UserClass = Readonly<UserFields>;
 
 function checkIndex(index: number, count: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= count) {

@@ -1,22 +1,20 @@
 import {
-  isJsonObject,
-  type Parsed,
-  parsed,
-  readCount,
-  readDigitString,
-  readFields,
-  readString,
-  readText,
-  refused,
-} from './json_values';
-import { readAnswerList, readQuestionList } from './nested_lists';
+  joinedAttemptRowSchema,
+  joinedQuizSchema,
+  participantAttemptRowSchema,
+  type QuestionItem,
+  quizRowSchema,
+  readRecord,
+} from 'quiz-protocol';
+import { isJsonObject, type Parsed, parsed } from './json_values';
 import {
   type AnswerClass,
   type AnswerClassList,
-  QuizClass,
+  QuestionClass,
+  type QuizClass,
   type QuizClassList,
-  SolvedQuizClass,
-  UserClass,
+  type SolvedQuizClass,
+  type UserClass,
   type UsersListClass,
 } from './quizClass';
 
@@ -30,85 +28,50 @@ export interface ReadReport {
   stop?: { row: number; reason: string };
 }
 
-function nestedList<T>(row: unknown, key: string, read: (carried: unknown) => Parsed<T>): Parsed<T> {
-  if (!isJsonObject(row) || !Object.hasOwn(row, key)) return refused(`"${key}" is missing`);
-  return read(row[key]);
-}
+const questionsOf = (questions: readonly QuestionItem[]) =>
+  questions.map((question) => new QuestionClass(question));
 
 /** One row of "my_quizzes_list". */
 export function parseQuizRow(row: unknown): Parsed<QuizClass> {
-  const flat = readFields(row, {
-    id: readCount,
-    createddate: readText,
-    title: readText,
-    description: readText,
-    userid: readCount,
-    quizcode: readCount,
-    qcount: readCount,
-    startdate: readText,
-    enddate: readText,
-    starttime: readText,
-    endtime: readText,
-  });
-  if (!flat.ok) return flat;
-  const questions = nestedList(row, 'questionsdata', readQuestionList);
-  if (!questions.ok) return questions;
-  return parsed(new QuizClass({ ...flat.value, questionsdata: questions.value }));
+  const quiz = readRecord(quizRowSchema, row);
+  return quiz.ok ? parsed({ ...quiz.value, questionsdata: questionsOf(quiz.value.questionsdata) }) : quiz;
 }
 
 /** The quiz object of a successful "join_quiz"; the fields it does not carry are empty or 0. */
 export function parseJoinedQuiz(reply: unknown): Parsed<QuizClass> {
-  const flat = readFields(reply, { id: readDigitString, title: readString, userid: readDigitString });
-  if (!flat.ok) return flat;
-  const questions = nestedList(reply, 'questionsdata', readQuestionList);
-  if (!questions.ok) return questions;
-  return parsed(
-    new QuizClass({
-      ...flat.value,
-      createddate: '',
-      description: '',
-      quizcode: 0,
-      qcount: 0,
-      startdate: '',
-      enddate: '',
-      starttime: '',
-      endtime: '',
-      questionsdata: questions.value,
-    }),
-  );
+  const joined = readRecord(joinedQuizSchema, reply);
+  if (!joined.ok) return joined;
+  const { id, title, userid, questionsdata } = joined.value;
+  return parsed({
+    id,
+    createddate: '',
+    title,
+    description: '',
+    userid,
+    quizcode: 0,
+    qcount: 0,
+    startdate: '',
+    enddate: '',
+    starttime: '',
+    endtime: '',
+    questionsdata: questionsOf(questionsdata),
+  });
 }
 
 /** One row of "my_joined_quizzes_list". */
 export function parseOwnAttemptRow(row: unknown): Parsed<SolvedQuizClass> {
-  const flat = readFields(row, {
-    id: readCount,
-    quizid: readCount,
-    ownerid: readCount,
-    createddate: readText,
-    fullname: readText,
-    title: readText,
-    qcount: readCount,
-    correctcount: readCount,
-  });
-  if (!flat.ok) return flat;
-  const answers = nestedList(row, 'answersdata', readAnswerList);
-  if (!answers.ok) return answers;
-  return parsed(new SolvedQuizClass({ ...flat.value, listAnswers: answers.value }));
+  const attempt = readRecord(joinedAttemptRowSchema, row);
+  if (!attempt.ok) return attempt;
+  const { answersdata, ...fields } = attempt.value;
+  return parsed({ ...fields, listAnswers: answersdata });
 }
 
 /** One row of "my_quiz_users_list_search". */
 export function parseParticipantRow(row: unknown): Parsed<UserClass> {
-  const flat = readFields(row, {
-    id: readCount,
-    createddate: readText,
-    fullname: readText,
-    qcount: readCount,
-    correctcount: readCount,
-  });
-  if (!flat.ok) return flat;
-  const answers = nestedList(row, 'answersdata', readAnswerList);
-  if (!answers.ok) return answers;
-  return parsed(new UserClass({ ...flat.value, listAnswers: answers.value }));
+  const attempt = readRecord(participantAttemptRowSchema, row);
+  if (!attempt.ok) return attempt;
+  const { answersdata, ...fields } = attempt.value;
+  return parsed({ ...fields, listAnswers: answersdata });
 }
 
 function readRows<T>(
@@ -190,7 +153,7 @@ export function localDateText(now: Date): string {
 
 /** The attempt just played on this device; its answers list is shared, not copied. */
 export function buildFinishedAttempt(quiz: QuizClass, answers: AnswerClass[], now: Date): SolvedQuizClass {
-  return new SolvedQuizClass({
+  return {
     id: 0,
     quizid: quiz.id,
     ownerid: quiz.userid,
@@ -200,7 +163,7 @@ export function buildFinishedAttempt(quiz: QuizClass, answers: AnswerClass[], no
     qcount: answers.length,
     correctcount: answers.filter((answer) => answer.iscorrect === 1).length,
     listAnswers: answers,
-  });
+  };
 }
 
 /** After the service accepted the answers: adds the finished attempt to the list. */

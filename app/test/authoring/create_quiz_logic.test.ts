@@ -1,6 +1,6 @@
 import { encodeForm } from 'quiz-protocol';
 import { describe, expect, it } from 'vitest';
-import { QuestionClass, QuizClass } from '../../src/classes/quizClass';
+import { QuestionClass, type QuizClass } from '../../src/classes/quizClass';
 import {
   createdCodeArgs,
   createdQuizCode,
@@ -127,7 +127,7 @@ describe('the request', () => {
   });
 
   it('update mode starts from the stored values unchanged', () => {
-    const quiz = new QuizClass({
+    const quiz: QuizClass = {
       id: 42,
       createddate: '2024-01-01 10:00:00',
       title: 'T',
@@ -140,7 +140,7 @@ describe('the request', () => {
       starttime: '09:00:00',
       endtime: '',
       questionsdata: [q('1')],
-    });
+    };
     expect(getQuizData(quiz)).toEqual({
       startDate: '0000-00-00',
       endDate: '',

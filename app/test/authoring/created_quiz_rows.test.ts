@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { QuizClass } from '../../src/classes/quizClass';
+import type { QuizClass } from '../../src/classes/quizClass';
 import { createdQuizRows } from '../../src/screens/authoring/created_quiz_rows';
 
-const quiz = (fields: Partial<QuizClass>) =>
-  new QuizClass({
-    id: 1,
-    createddate: '2024-03-01 10:00:00',
-    title: 'Math',
-    description: 'Sums',
-    userid: 5,
-    quizcode: 4711,
-    qcount: 3,
-    startdate: '2024-03-05',
-    enddate: '2024-03-06',
-    starttime: '09:00:00',
-    endtime: '18:30:00',
-    questionsdata: [],
-    ...fields,
-  });
+const quiz = (fields: Partial<QuizClass>) => ({
+  id: 1,
+  createddate: '2024-03-01 10:00:00',
+  title: 'Math',
+  description: 'Sums',
+  userid: 5,
+  quizcode: 4711,
+  qcount: 3,
+  startdate: '2024-03-05',
+  enddate: '2024-03-06',
+  starttime: '09:00:00',
+  endtime: '18:30:00',
+  questionsdata: [],
+  ...fields,
+});
 
 describe('the rows of a created quiz', () => {
   it.each([

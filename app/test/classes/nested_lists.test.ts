@@ -5,7 +5,7 @@ import {
   readAnswerList,
   readQuestionList,
 } from '../../src/classes/nested_lists';
-import { AnswerClass, QuestionClass } from '../../src/classes/quizClass';
+import { type AnswerClass, QuestionClass } from '../../src/classes/quizClass';
 
 const question = (text: string, answers = ['yes', 'no']) =>
   new QuestionClass({ question: text, answerscount: answers.length, answers, questiontime: 20 });
@@ -38,14 +38,14 @@ describe('round trip through the service', () => {
   });
 
   it('keeps an empty answer and the answer fields in order', () => {
-    const answers = [
-      new AnswerClass({
+    const answers: AnswerClass[] = [
+      {
         question: 'Tab\there',
         answer: '',
         rightanswer: '"x"',
         answertime: 10,
         iscorrect: 0,
-      }),
+      },
     ];
     const text = answersListText(answers);
     expect(text).toBe(

@@ -1,61 +1,76 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswerList } from '../../src/classes/nested_lists';
 import {
-  AnswerClass,
+  type AnswerClass,
   AnswerClassList,
   QuestionClass,
-  QuizClass,
+  type QuizClass,
   QuizClassList,
-  SolvedQuizClass,
-  UserClass,
+  type SolvedQuizClass,
+  type UserClass,
   UsersListClass,
 } from '../../src/classes/quizClass';
+import { parseOwnAttemptRow, parseQuizRow } from '../../src/classes/reply_readers';
 
 const question = new QuestionClass({ question: 'Q', answerscount: 2, answers: ['a', 'b'], questiontime: 10 });
-const answer = new AnswerClass({ question: 'Q', answer: 'a', rightanswer: 'a', answertime: 3, iscorrect: 1 });
-const quiz = (id: number) =>
-  new QuizClass({
-    id,
-    createddate: '2025-01-01 10:00:00',
-    title: `quiz ${id}`,
-    description: '',
-    userid: 1,
-    quizcode: 1000 + id,
-    qcount: 1,
-    startdate: '2025-01-01',
-    enddate: '2025-01-02',
-    starttime: '08:00:00',
-    endtime: '20:00:00',
-    questionsdata: [question],
-  });
-const attempt = (id: number) =>
-  new SolvedQuizClass({
-    id,
-    quizid: 5,
-    ownerid: 1,
-    createddate: '2025-01-01',
-    fullname: 'Ali',
-    title: 'T',
-    qcount: 1,
-    correctcount: 1,
-    listAnswers: [answer],
-  });
-const user = (id: number) =>
-  new UserClass({
-    id,
-    createddate: '2025-01-01',
-    fullname: `user ${id}`,
-    qcount: 1,
-    correctcount: 0,
-    listAnswers: [],
-  });
+const answer: AnswerClass = { question: 'Q', answer: 'a', rightanswer: 'a', answertime: 3, iscorrect: 1 };
+const quiz = (id: number): QuizClass => ({
+  id,
+  createddate: '2025-01-01 10:00:00',
+  title: `quiz ${id}`,
+  description: '',
+  userid: 1,
+  quizcode: 1000 + id,
+  qcount: 1,
+  startdate: '2025-01-01',
+  enddate: '2025-01-02',
+  starttime: '08:00:00',
+  endtime: '20:00:00',
+  questionsdata: [question],
+});
+const attempt = (id: number): SolvedQuizClass => ({
+  id,
+  quizid: 5,
+  ownerid: 1,
+  createddate: '2025-01-01',
+  fullname: 'Ali',
+  title: 'T',
+  qcount: 1,
+  correctcount: 1,
+  listAnswers: [answer],
+});
+const user = (id: number): UserClass => ({
+  id,
+  createddate: '2025-01-01',
+  fullname: `user ${id}`,
+  qcount: 1,
+  correctcount: 0,
+  listAnswers: [],
+});
+
+/** The record read back from a row sent with these values, its keys in a shuffled order. */
+function readBack(read: (row: unknown) => { ok: boolean; value?: object }, row: object): object {
+  const shuffled = Object.fromEntries(Object.entries(row).reverse());
+  const record = read(JSON.parse(JSON.stringify(shuffled)));
+  return record.value ?? {};
+}
+
+function readBackAnswer(answer: AnswerClass): object {
+  const read = readAnswerList(JSON.stringify([Object.fromEntries(Object.entries(answer).reverse())]));
+  return read.ok ? (read.value[0] ?? {}) : {};
+}
 
 describe('JSON forms', () => {
   it.each<[string, () => object, string[]]>([
     ['QuestionClass', () => question.toJson(), ['question', 'answers', 'answerscount', 'questiontime']],
-    ['AnswerClass', () => answer.toJson(), ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect']],
+    [
+      'AnswerClass',
+      () => readBackAnswer(answer),
+      ['question', 'answer', 'rightanswer', 'answertime', 'iscorrect'],
+    ],
     [
       'QuizClass',
-      () => quiz(1).toJson(),
+      () => readBack(parseQuizRow, { ...quiz(1), questionsdata: '[]' }),
       [
         'id',
         'createddate',
@@ -73,7 +88,7 @@ describe('JSON forms', () => {
     ],
     [
       'SolvedQuizClass',
-      () => attempt(1).toJson(),
+      () => readBack(parseOwnAttemptRow, { ...attempt(1), answersdata: '[]' }),
       [
         'id',
         'quizid',
@@ -91,10 +106,10 @@ describe('JSON forms', () => {
   });
 
   it('nests the questions and answers as objects', () => {
-    expect(quiz(1).toJson().questionsdata).toEqual([
+    expect(quiz(1).questionsdata).toEqual([
       { question: 'Q', answers: ['a', 'b'], answerscount: 2, questiontime: 10 },
     ]);
-    expect(attempt(1).toJson().listAnswers).toEqual([
+    expect(attempt(1).listAnswers).toEqual([
       { question: 'Q', answer: 'a', rightanswer: 'a', answertime: 3, iscorrect: 1 },
     ]);
   });

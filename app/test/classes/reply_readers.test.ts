@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerClass, AnswerClassList, QuizClassList, UsersListClass } from '../../src/classes/quizClass';
+import { AnswerClassList, QuizClassList, UsersListClass } from '../../src/classes/quizClass';
 import {
   buildFinishedAttempt,
   type ReadReport,
@@ -90,7 +90,7 @@ describe('readOwnQuizzes', () => {
     readOwnQuizzes({ result: [quizRow({ description: null, questionsdata: '[]' }), quizRow()] }, list);
     expect(list.getListCount()).toBe(2);
     const quiz = list.getQuiz(0);
-    expect(quiz.toJson()).toEqual({
+    expect(quiz).toEqual({
       id: 4,
       createddate: '2025-03-01 09:00:00',
       title: 'Geography',
@@ -128,7 +128,7 @@ describe('readJoinedQuiz', () => {
     readJoinedQuiz({ ...joined, id: '11' }, list);
     expect(readJoinedQuiz(joined, list).ok).toBe(true);
     expect(list.getListCount()).toBe(1);
-    const { questionsdata, ...flat } = list.getQuiz(0).toJson();
+    const { questionsdata, ...flat } = list.getQuiz(0);
     expect(flat).toEqual({
       id: 12,
       createddate: '',
@@ -207,7 +207,7 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     expect(readParticipantAttempts(page, users)).toEqual({ rows: 2, appended: 2 });
     expect(notified).toBe(4);
     expect(attempts.items.map((a) => a.id)).toEqual([29, 30, 31]);
-    expect(attempts.items[1]?.toJson()).toEqual({
+    expect(attempts.items[1]).toEqual({
       id: 30,
       quizid: 4,
       ownerid: 7,
@@ -220,7 +220,7 @@ describe('readOwnAttempts and readParticipantAttempts', () => {
     });
     const { listAnswers, ...user } = users.items[0]!;
     expect(user).toEqual({ id: 30, createddate: '2025-03-02', fullname: 'سارة', qcount: 2, correctcount: 1 });
-    expect(listAnswers.map((answer) => answer.toJson())).toEqual([answerItem]);
+    expect(listAnswers).toEqual([answerItem]);
   });
 
   function pagedList<L extends { items: readonly { id: number }[] }>(
@@ -257,9 +257,9 @@ describe('buildFinishedAttempt', () => {
   it('scores the answers played and dates the attempt today, sharing the answers list', () => {
     const quizzes = new QuizClassList();
     readJoinedQuiz({ id: '12', title: 'T', userid: '3', questionsdata: '[]' }, quizzes);
-    const answers = [1, 0, 1].map((iscorrect) => new AnswerClass({ ...answerItem, iscorrect }));
+    const answers = [1, 0, 1].map((iscorrect) => ({ ...answerItem, iscorrect }));
     const attempt = buildFinishedAttempt(quizzes.getQuiz(0), answers, new Date(2025, 0, 5, 23, 59));
-    const { listAnswers, ...fields } = attempt.toJson();
+    const { listAnswers, ...fields } = attempt;
     expect(fields).toEqual({
       id: 0,
       quizid: 12,

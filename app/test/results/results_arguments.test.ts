@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerClass } from '../../src/classes/quizClass';
+import type { AnswerClass } from '../../src/classes/quizClass';
 import { answersScore } from '../../src/screens/results/results_arguments';
 
-const answer = (iscorrect: number, given = 'x') =>
-  new AnswerClass({ question: 'Q?', answer: given, rightanswer: 'y', answertime: 3, iscorrect });
+const answer = (iscorrect: number, given = 'x') => ({
+  question: 'Q?',
+  answer: given,
+  rightanswer: 'y',
+  answertime: 3,
+  iscorrect,
+});
 
 describe("the score of an attempt's answers", () => {
   it.each<[string, AnswerClass[], string]>([

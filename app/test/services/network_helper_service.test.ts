@@ -11,7 +11,7 @@ import { buildApp } from '../../../server/src/app';
 import { readSettings } from '../../../server/src/settings';
 import { parseDecimal, readCountMember, readText, textForm } from '../../src/classes/json_values';
 import {
-  AnswerClass,
+  type AnswerClass,
   AnswerClassList,
   QuestionClass,
   type QuizClass,
@@ -310,16 +310,13 @@ describe('the service client against the quiz service', () => {
     story.attemptAnswers = [
       { question: first, given: first.answers[0] ?? '', seconds: 4 },
       { question: second, given: second.answers[1] ?? '', seconds: 7 },
-    ].map(
-      ({ question, given, seconds }) =>
-        new AnswerClass({
-          question: question.question,
-          answer: given,
-          rightanswer: question.answers[0] ?? '',
-          answertime: seconds,
-          iscorrect: isCorrectAnswer(given, question.answers[0] ?? ''),
-        }),
-    );
+    ].map(({ question, given, seconds }) => ({
+      question: question.question,
+      answer: given,
+      rightanswer: question.answers[0] ?? '',
+      answertime: seconds,
+      iscorrect: isCorrectAnswer(given, question.answers[0] ?? ''),
+    }));
     const fields = attemptFields(quiz, story.attemptAnswers, story.participantId);
     expect(fields).toMatchObject({ qcount: '2', correctcount: '1' });
     const outcome = await network.createNewUserAnswer(
@@ -366,9 +363,7 @@ describe('the service client against the quiz service', () => {
       correctcount: 1,
     });
     expect(attempt?.createddate).not.toBe('');
-    expect(attempt?.listAnswers.map((answer) => answer.toJson())).toEqual(
-      story.attemptAnswers.map((answer) => answer.toJson()),
-    );
+    expect(attempt?.listAnswers).toEqual(story.attemptAnswers);
     expect(readProfile(replyOf(await network.profile(String(story.participantId)))).joinedQuizzes).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerClass, QuestionClass } from '../../src/classes/quizClass';
+import { type AnswerClass, QuestionClass } from '../../src/classes/quizClass';
 import {
   attemptNow,
   clockOffset,
@@ -104,7 +104,7 @@ describe('standingAnswers', () => {
         { index: 1, shownAt: 10_000, ranOutAt: 11_000 },
       ],
     );
-    expect(answers.map((answer) => answer.toJson())).toEqual([
+    expect(answers).toEqual([
       { question: 'A?', answer: '', rightanswer: 'a', answertime: 10, iscorrect: 0 },
       { question: 'B?', answer: '', rightanswer: 'b', answertime: 1, iscorrect: 0 },
     ]);
@@ -120,13 +120,13 @@ describe('wholeAttempt', () => {
     (name) =>
       new QuestionClass({ question: `${name}?`, answers: [name, 'x'], answerscount: 2, questiontime: 20 }),
   );
-  const answered = new AnswerClass({
+  const answered: AnswerClass = {
     question: 'A?',
     answer: 'A',
     rightanswer: 'A',
     answertime: 3,
     iscorrect: 1,
-  });
+  };
 
   it.each([
     ['given up after one answer', [answered], [], [1, 2, 3]],
@@ -139,7 +139,7 @@ describe('wholeAttempt', () => {
       const ranOut = ranOutAt.map((index) => ({ index, shownAt: 0, ranOutAt: 20_000 }));
       const { answers, added } = wholeAttempt(questions, written, ranOut, 50_000);
       expect(answers).toHaveLength(4);
-      expect(answers.slice(written.length).map((answer) => answer.toJson())).toEqual(
+      expect(answers.slice(written.length)).toEqual(
         questions.slice(written.length).map((question) => ({
           question: question.question,
           answer: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AnswerClassList, QuestionClass, QuizClass, QuizClassList } from '../../src/classes/quizClass';
+import { AnswerClassList, QuestionClass, QuizClassList } from '../../src/classes/quizClass';
 import type { JournalStep, ShownQuestion } from '../../src/database/attempt_journal';
 import {
   type AttemptFields,
@@ -22,22 +22,20 @@ const question = (text: string, answers: string[], questiontime = 10) =>
 
 function quizOf(questions: QuestionClass[]): QuizClassList {
   const list = new QuizClassList();
-  list.addQuiz(
-    new QuizClass({
-      id: 5,
-      createddate: '',
-      title: 'Numbers',
-      description: '',
-      userid: 9,
-      quizcode: 0,
-      qcount: 0,
-      startdate: '',
-      enddate: '',
-      starttime: '',
-      endtime: '',
-      questionsdata: questions,
-    }),
-  );
+  list.addQuiz({
+    id: 5,
+    createddate: '',
+    title: 'Numbers',
+    description: '',
+    userid: 9,
+    quizcode: 0,
+    qcount: 0,
+    startdate: '',
+    enddate: '',
+    starttime: '',
+    endtime: '',
+    questionsdata: questions,
+  });
   return list;
 }
 
@@ -511,7 +509,7 @@ describe('QuizPlayer started from an earlier join', () => {
     const { player } = startedAgo(ago);
     expect(player.questionIndex).toBe(index);
     expect(player.remainingSeconds).toBe(left);
-    expect(player.givenAnswers.map((answer) => answer.toJson())).toEqual(records);
+    expect(player.givenAnswers).toEqual(records);
   });
 
   it('a join whose time is all spent sends the whole attempt as run out', async () => {

@@ -1,18 +1,12 @@
 import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
+import type { QuestionStatisticsRow } from 'quiz-protocol';
 import type { Database } from './schema.js';
 
-export interface StatisticsRow {
+/** A question's figures as the query gives them: the reply's row, its median maybe as text. */
+export type StatisticsRow = Omit<QuestionStatisticsRow, 'choices' | 'medianseconds'> & {
   qpos: number;
-  question: string;
-  attemptcount: number;
-  answeredcount: number;
-  rightcount: number;
-  wronganswer: string | null;
-  wronganswercount: number;
-  noanswercount: number;
-  timeoutcount: number;
   medianseconds: number | string | null;
-}
+};
 
 export interface ChosenRow {
   qpos: number;

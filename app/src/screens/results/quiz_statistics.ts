@@ -1,28 +1,9 @@
-import { isJsonObject, readCount, readFields, readString } from '../../classes/json_values';
+import { type QuestionStatistics, readRecord, resultsStatisticsReplySchema } from 'quiz-protocol';
+
+export type { QuestionStatistics } from 'quiz-protocol';
 
 /** One answer of a question with how many attempts chose it; the right one is marked. */
-export interface AnswerChoice {
-  answer: string;
-  chosen: number;
-  iscorrect: number;
-}
-
-/** What one question of a quiz taught, as the service counted it. */
-export interface QuestionStatistics {
-  question: string;
-  attemptcount: number;
-  answeredcount: number;
-  rightcount: number;
-  /** the wrong answer chosen most often among the answers given; null when nobody chose a wrong one */
-  wronganswer: string | null;
-  wronganswercount: number;
-  noanswercount: number;
-  timeoutcount: number;
-  /** over the answered records only */
-  medianseconds: number | null;
-  /** the question's answers in its order */
-  choices: AnswerChoice[];
-}
+export type AnswerChoice = QuestionStatistics['choices'][number];
 
 /** The statistics of a whole quiz: its questions and how many attempts got each score from 0 up. */
 export interface QuizStatistics {
@@ -30,67 +11,10 @@ export interface QuizStatistics {
   scores: number[];
 }
 
-const nullOr =
-  <T>(read: (value: unknown) => T | undefined) =>
-  (value: unknown): T | null | undefined =>
-    value === null ? null : read(value);
-
-const readSeconds = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-
-const readFlag = (value: unknown): number | undefined => {
-  const flag = readCount(value);
-  return flag === 0 || flag === 1 ? flag : undefined;
-};
-
-const readNonNegative = (value: unknown): number | undefined => {
-  const count = readCount(value);
-  return count !== undefined && count >= 0 ? count : undefined;
-};
-
-/** Every entry read by `read`; undefined when one cannot be. */
-function readList<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const items: T[] = [];
-  for (const entry of value) {
-    const item = read(entry);
-    if (item === undefined) return undefined;
-    items.push(item);
-  }
-  return items;
-}
-
-const readChoice = (entry: unknown): AnswerChoice | undefined => {
-  const choice = readFields<AnswerChoice>(entry, {
-    answer: readString,
-    chosen: readNonNegative,
-    iscorrect: readFlag,
-  });
-  return choice.ok ? choice.value : undefined;
-};
-
-const readQuestion = (entry: unknown): QuestionStatistics | undefined => {
-  const row = readFields<QuestionStatistics>(entry, {
-    question: readString,
-    attemptcount: readCount,
-    answeredcount: readCount,
-    rightcount: readCount,
-    wronganswer: nullOr(readString),
-    wronganswercount: readCount,
-    noanswercount: readCount,
-    timeoutcount: readCount,
-    medianseconds: nullOr(readSeconds),
-    choices: (value) => readList(value, readChoice),
-  });
-  return row.ok ? row.value : undefined;
-};
-
 /** A statistics reply, questions in the quiz's order; undefined when the reply or a part of it cannot be read. */
 export function readQuizStatistics(reply: unknown): QuizStatistics | undefined {
-  if (!isJsonObject(reply)) return undefined;
-  const questions = readList(reply.result, readQuestion);
-  const scores = readList(reply.scores, readNonNegative);
-  return questions === undefined || scores === undefined ? undefined : { questions, scores };
+  const read = readRecord(resultsStatisticsReplySchema, reply);
+  return read.ok ? { questions: read.value.result, scores: read.value.scores } : undefined;
 }
 
 /** The share of the attempts that got the question right, from 0 to 1 (0 without attempts). */

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../classes/json_values';
-import { AnswerClass, type QuizClass } from '../../classes/quizClass';
+import type { AnswerClass, QuizClass } from '../../classes/quizClass';
 import {
   attemptsOf,
   type EndedFields,
@@ -69,7 +69,7 @@ export async function endWhereItStands(
   applyOrder(inPlayOrder, resumed.questionOrder);
   const { answers, added } = wholeAttempt(
     inPlayOrder,
-    attempt.answers.map((given) => new AnswerClass(given.answer)),
+    attempt.answers.map((given) => given.answer),
     resumed.point.ranOut,
     attemptNow(Date.now(), attempt.clockOffset, lastRecorded(attempt)),
   );
@@ -78,7 +78,7 @@ export async function endWhereItStands(
     recordStep(db, attempt.id, {
       answers: added.map(({ position, answer, answeredAt }) => ({
         position,
-        answer: answer.toJson(),
+        answer,
         answeredAt,
       })),
       ended: fields,

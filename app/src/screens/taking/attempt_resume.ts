@@ -1,4 +1,4 @@
-import { AnswerClass, type QuestionClass } from '../../classes/quizClass';
+import type { AnswerClass, QuestionClass } from '../../classes/quizClass';
 import { TICK_MS } from './countdown';
 
 /** The device clock may be this far from the service's before the service's is taken instead. */
@@ -32,13 +32,13 @@ export function questionSpanMs(questiontime: number): number {
 
 /** The record of a question whose countdown ran out: no answer, the full time. */
 export function runOutAnswer(question: QuestionClass, rightAnswer: string): AnswerClass {
-  return new AnswerClass({
+  return {
     question: question.question,
     answer: '',
     rightanswer: rightAnswer,
     answertime: Math.max(question.questiontime, 1),
     iscorrect: 0,
-  });
+  };
 }
 
 export interface ResumeInput {

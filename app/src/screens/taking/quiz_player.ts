@@ -1,12 +1,12 @@
 import type { ModeFields } from 'quiz-protocol';
 import { parseDecimal, textForm } from '../../classes/json_values';
 import { answersListText } from '../../classes/nested_lists';
-import {
+import type {
   AnswerClass,
-  type AnswerClassList,
-  type QuestionClass,
-  type QuizClass,
-  type QuizClassList,
+  AnswerClassList,
+  QuestionClass,
+  QuizClass,
+  QuizClassList,
 } from '../../classes/quizClass';
 import { recordFinishedAttempt } from '../../classes/reply_readers';
 import type { GivenAnswer, JournalStep, ShownQuestion } from '../../database/attempt_journal';
@@ -217,7 +217,7 @@ export class QuizPlayer extends Observable {
     this.quizClass = resumed.quiz;
     this.questionsList = resumed.quiz.questionsdata;
     applyOrder(this.questionsList, resumed.questionOrder);
-    this.givenAnswers.push(...resumed.answers.map((given) => new AnswerClass(given.answer)));
+    this.givenAnswers.push(...resumed.answers.map((given) => given.answer));
     this.goOnFrom(resumed.point, resumed.shown);
   }
 
@@ -232,7 +232,7 @@ export class QuizPlayer extends Observable {
     this.givenAnswers.push(...standing.answers);
     const ranOut: GivenAnswer[] = standing.added.map(({ position, answer, answeredAt }) => ({
       position,
-      answer: answer.toJson(),
+      answer,
       answeredAt,
     }));
     const quiz = this.quizClass;
@@ -329,17 +329,17 @@ export class QuizPlayer extends Observable {
     const question = this.currentQuestion;
     if (!question) return;
     const given = this.selectedAnswer < 0 ? '' : (question.answers[this.selectedAnswer] ?? '');
-    const answer = new AnswerClass({
+    const answer: AnswerClass = {
       question: question.question,
       answer: given,
       rightanswer: this.rightAnswer,
       answertime: this.questionSeconds - this.remainingSeconds,
       iscorrect: isCorrectAnswer(given, this.rightAnswer),
-    });
+    };
     this.givenAnswers.push(answer);
     const recorded: GivenAnswer = {
       position: this.questionIndex,
-      answer: answer.toJson(),
+      answer,
       answeredAt: this.serviceNow(),
     };
     const quiz = this.quizClass;
