@@ -89,10 +89,10 @@ export async function seed(
   freshQuizzes: number,
 ): Promise<Seeded> {
   const now = Date.now();
-  const password_hash = await hashPassword('bench password');
+  const passwordHash = await hashPassword('bench password');
   const user = (username: string, fullname: string) => ({
     username,
-    password_hash,
+    password_hash: passwordHash,
     fullname,
     fullname_folded: foldName(fullname),
     job: '',
@@ -119,7 +119,7 @@ export async function seed(
     return `quiz_session=${token}`;
   };
 
-  const questions_text = encodeListText(QUESTIONS, QUESTION_KEYS);
+  const questionsText = encodeListText(QUESTIONS, QUESTION_KEYS);
   const quiz = (code: number, title: string) => ({
     code,
     author_id: author.id,
@@ -130,7 +130,7 @@ export async function seed(
     end_date: '0000-00-00',
     start_time: '00:00:00',
     end_time: '00:00:00',
-    questions_text,
+    questions_text: questionsText,
     created_at: now,
   });
   const [joinQuiz, searchQuiz] = await db
@@ -159,7 +159,7 @@ export async function seed(
   const people = Array.from({ length: participants }, (_, i) =>
     user(`p${i}`, `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`),
   );
-  const answers_text = ALL_RIGHT_ANSWERS;
+  const answersText = ALL_RIGHT_ANSWERS;
   await inBatches(people, 500, async (batch) => {
     await db.transaction().execute(async (trx) => {
       const ids = await trx.insertInto('users').values(batch).returning(['id', 'fullname_folded']).execute();
@@ -172,7 +172,7 @@ export async function seed(
             participant_name_folded: row.fullname_folded,
             question_count: QUESTIONS.length,
             correct_count: QUESTIONS.length,
-            answers_text,
+            answers_text: answersText,
             created_at: now,
           })),
         )

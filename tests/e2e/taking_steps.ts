@@ -73,7 +73,9 @@ export type SheetWords = (
 const ENGLISH_SHEET: SheetWords = (key) =>
   ({
     homepage_join_quiz: 'Join a quiz',
+    // biome-ignore lint/style/useNamingConvention: the app's own translation key
     homepage_modalSheet_EnterCode: 'Enter the quiz code',
+    // biome-ignore lint/style/useNamingConvention: the app's own translation key
     homepage_modalSheet_button_join: 'Join',
   })[key];
 

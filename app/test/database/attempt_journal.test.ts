@@ -11,15 +11,15 @@ import {
 import { MIGRATIONS, migrate, schemaVersion } from '../../src/database/local_schema';
 import { resumedFrom } from '../../src/screens/taking/attempt_store';
 
-let SQL: initSqlJs.SqlJsStatic;
+let sqlJs: initSqlJs.SqlJsStatic;
 let db: Database;
 
 beforeAll(async () => {
-  SQL = await initSqlJs();
+  sqlJs = await initSqlJs();
 });
 
 beforeEach(() => {
-  db = new SQL.Database();
+  db = new sqlJs.Database();
   migrate(db);
 });
 
@@ -57,7 +57,7 @@ const answer = (question: string, given: string, right: string) => ({
 
 describe('local schema', () => {
   it('brings an empty file to the last version once; a second run changes nothing', () => {
-    const fresh = new SQL.Database();
+    const fresh = new sqlJs.Database();
     expect(schemaVersion(fresh)).toBe(0);
     expect(migrate(fresh)).toBe(MIGRATIONS.length);
     expect(schemaVersion(fresh)).toBe(MIGRATIONS.length);

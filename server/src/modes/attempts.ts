@@ -58,22 +58,22 @@ export const createMyQuizSolved = sessionInQueryMode('create_my_quiz_solved')({
     // Read again only when the stored text has changed.
     const questions = caches.questions.get(quizid, [stored], () => parseStoredQuestions(stored));
     const scored = scoreAttempt(questions, answersdata);
-    const answers_text = answersText(scored.answers);
+    const storedAnswers = answersText(scored.answers);
     const now = clock();
     if (now > attemptDeadline(quiz.joined_at, questions, settings.attemptGraceMs)) {
-      return storedAttemptId(db, quizid, user.id, answers_text);
+      return storedAttemptId(db, quizid, user.id, storedAnswers);
     }
     const inserted = await request.services.storeAttempt({
       quizId: quizid,
       userId: user.id,
       questionCount: scored.questionCount,
       correctCount: scored.correctCount,
-      answersText: answers_text,
+      answersText: storedAnswers,
       createdAt: now,
     });
     if (inserted !== null) return inserted;
     // One attempt per quiz; the same attempt sent again (a lost reply) gets its id back.
-    return storedAttemptId(db, quizid, user.id, answers_text);
+    return storedAttemptId(db, quizid, user.id, storedAnswers);
   },
 });
 

@@ -27,12 +27,12 @@ export const sendMyPassword = publicMode('send_my_password')({
     if (!isSingleAddress(email)) return { result: 0 };
     const accounts = await accountsOfAddress(db, email);
     if (accounts.length === 0) return { result: 0 };
-    const expires_at = clock() + TEMPORARY_PASSWORD_LIFETIME_MS;
+    const expiresAt = clock() + TEMPORARY_PASSWORD_LIFETIME_MS;
     const recovered: RecoveredAccount[] = [];
     for (const account of accounts) {
       const password = newTemporaryPassword();
-      const password_hash = await hashPassword(password);
-      await putReset(db, account.id, password_hash, expires_at);
+      const passwordHash = await hashPassword(password);
+      await putReset(db, account.id, passwordHash, expiresAt);
       recovered.push({ username: account.username, password });
     }
     try {

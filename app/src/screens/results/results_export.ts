@@ -32,8 +32,10 @@ export const WORKBOOK_TITLE_TRANSLATION_KEYS: {
   medianseconds: 'statistics_label_median_seconds',
 };
 
-const titlesText = <K extends string>(keys: readonly K[], translations: { readonly [key in K]: string }) =>
-  JSON.stringify(keys.map((key) => translate(translations[key])));
+const titlesText = <Key extends string>(
+  keys: readonly Key[],
+  translations: { readonly [Title in Key]: string },
+) => JSON.stringify(keys.map((key) => translate(translations[key])));
 
 /** The column titles in the current language, as the list text the request carries. */
 export function exportColumnTitles(): string {
