@@ -71,6 +71,28 @@ export const profileReplySchema = v.object({
 
 export type ProfileReply = v.InferInput<typeof profileReplySchema>;
 
+/** A text member the app reads as empty when it is missing. */
+const textOrEmpty = <S extends typeof text>(member: S) => v.optional(member, '');
+
+/** A count member the app reads as 0 when it is missing or unreadable. */
+const countOrZero = <S extends typeof count>(member: S) => v.optional(v.fallback(member, 0), 0);
+
+/** The login reply as the app reads it: the id must be there; a missing name is empty. */
+export const loginReadSchema = v.object({
+  ...loginReplySchema.entries,
+  fullname: textOrEmpty(loginReplySchema.entries.fullname),
+});
+
+/** The profile reply as the app shows it: a missing text is empty, a missing or unreadable count 0. */
+export const profileReadSchema = v.object({
+  fullname: textOrEmpty(profileReplySchema.entries.fullname),
+  email: textOrEmpty(profileReplySchema.entries.email),
+  job: textOrEmpty(profileReplySchema.entries.job),
+  phone: textOrEmpty(profileReplySchema.entries.phone),
+  createdquizzes: countOrZero(profileReplySchema.entries.createdquizzes),
+  solvedquizzes: countOrZero(profileReplySchema.entries.solvedquizzes),
+});
+
 /** Reply of "create_quiz": the new quiz code, below 1 when nothing was created. */
 export type CreateQuizReply = Count;
 

@@ -1,4 +1,4 @@
-import { readCountMember } from '../../classes/json_values';
+import { readRecord, resultReplySchema } from 'quiz-protocol';
 import type { Outcome } from '../../services/network_helper';
 import { checkResponseDataIfEmpty } from '../../services/outcome_messages';
 
@@ -27,9 +27,9 @@ export function resultOutcome(
   check: EmptyReplyCheck = checkResponseDataIfEmpty,
 ): ResultOutcome {
   if (check(outcome) || outcome.kind !== 'ok') return 'none';
-  const result = readCountMember(outcome.value, 'result');
-  if (result === undefined) return 'unreadable';
-  return result >= 1 ? 'accepted' : 'refused';
+  const reply = readRecord(resultReplySchema, outcome.value);
+  if (!reply.ok) return 'unreadable';
+  return reply.value.result >= 1 ? 'accepted' : 'refused';
 }
 
 /** Shown for a reply that is there but cannot be read; the screen keeps what was typed. */

@@ -1,4 +1,4 @@
-import { readCountMember, readText } from '../../classes/json_values';
+import { loginReadSchema, readRecord } from 'quiz-protocol';
 import { setCurrentUserId } from '../../kernel/current_user';
 import { writePreference } from '../../platform/preferences';
 import type { NetworkHelper } from '../../services/network_helper';
@@ -43,16 +43,14 @@ export async function login(form: LoginForm, ports: LoginPorts): Promise<void> {
   try {
     const outcome = await ports.network.login(form.username, form.password);
     if ((ports.checkReply ?? checkResponseDataIfEmpty)(outcome) || outcome.kind !== 'ok') return;
-    const reply = outcome.value;
-    const id = readCountMember(reply, 'id');
-    if (id === undefined) {
+    const reply = readRecord(loginReadSchema, outcome.value);
+    if (!reply.ok) {
       ports.showToast(UNREADABLE_REPLY_TOAST);
-    } else if (id < 1) {
+    } else if (reply.value.id < 1) {
       ports.showToast('toast_username_password_incorrect');
       ports.resetFields();
     } else {
-      const fullname = readText((reply as Record<string, unknown>).fullname);
-      await storeLogin(form.rememberMe, id, fullname);
+      await storeLogin(form.rememberMe, reply.value.id, reply.value.fullname);
       ports.openHome();
     }
   } finally {

@@ -1,4 +1,4 @@
-import { isJsonObject, readCount, readText } from '../../classes/json_values';
+import { isJsonObject, profileReadSchema, readRecord } from 'quiz-protocol';
 import { getCurrentUserId } from '../../kernel/current_user';
 import type { NetworkHelper } from '../../services/network_helper';
 import { checkResponseDataIfEmpty } from '../../services/outcome_messages';
@@ -32,15 +32,10 @@ export interface ProfilePorts extends ReplyCheckPort {
 
 /** The texts as they come (a missing one is empty) and the counts read as decimals (unreadable: 0). */
 export function readProfile(reply: unknown): ProfileData {
-  const object = isJsonObject(reply) ? reply : {};
-  return {
-    fullname: readText(object.fullname),
-    email: readText(object.email),
-    job: readText(object.job),
-    phone: readText(object.phone),
-    createdQuizzes: readCount(object.createdquizzes) ?? 0,
-    joinedQuizzes: readCount(object.solvedquizzes) ?? 0,
-  };
+  const read = readRecord(profileReadSchema, isJsonObject(reply) ? reply : {});
+  if (!read.ok) return EMPTY_PROFILE;
+  const { fullname, email, job, phone, createdquizzes, solvedquizzes } = read.value;
+  return { fullname, email, job, phone, createdQuizzes: createdquizzes, joinedQuizzes: solvedquizzes };
 }
 
 /** The arguments of the details editor: the values the profile shows. */
