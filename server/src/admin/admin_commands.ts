@@ -145,9 +145,8 @@ async function resetPassword(context: AdminContext, username: string | undefined
   const reset = await withDatabase(context.databaseUrl, async (db) => {
     const userId = await userIdOf(db, username);
     if (userId === undefined) return false;
-    // Every session of the user ends with it.
-    await replacePassword(db, userId, hash, undefined);
-    return true;
+    // Every session of the user ends with it; false when the user was deleted in between.
+    return replacePassword(db, userId, hash, undefined);
   });
   if (!reset) return failed(`there is no user ${username}`);
   return done(`${username}'s sessions are ended; temporary password, shown once:`, password);

@@ -59,8 +59,13 @@ export async function setPasswordHash(
   db: Kysely<Database>,
   userId: number,
   passwordHash: string,
-): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export const nameAndAddressOf = (db: Kysely<Database>, userId: number) =>
@@ -97,18 +102,20 @@ export const accountsOfAddress = (db: Kysely<Database>, email: string) =>
 
 /**
  * The password replaced, any temporary one dropped, and the user's other sessions ended, at once:
- * devices logged in with the old password must log in again.
+ * devices logged in with the old password must log in again. False when there is no such user.
  */
 export async function replacePassword(
   db: Kysely<Database>,
   userId: number,
   passwordHash: string,
   keptSessionHash: string | undefined,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await setPasswordHash(trx, userId, passwordHash);
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // A user deleted meanwhile has nothing left to change.
+    if (!(await setPasswordHash(trx, userId, passwordHash))) return false;
     await deleteResets(trx, [userId]);
     await deleteUsersSessions(trx, userId, keptSessionHash);
+    return true;
   });
 }
 
