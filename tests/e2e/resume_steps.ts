@@ -44,8 +44,9 @@ export async function serviceOnPageClock(context: BrowserContext) {
         headers: { ...response.headers(), date: new Date(now).toUTCString() },
       });
     } catch (error) {
-      // A journey that closes the page while a request is under way has no page left to answer.
-      if (!page.isClosed()) throw error;
+      // A journey that closes the page while a request is under way has no page left to answer; while
+      // the page is still closing, Playwright has already disposed of the fetched response.
+      if (!page.isClosed() && !/has been disposed|closed/i.test(String(error))) throw error;
     }
   });
   return {
