@@ -1,11 +1,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { ModeFields, ModeName } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODE_TABLE } from '../src/modes/mode_table.js';
 import { type ChildService, startChildService } from './support/child_service.js';
-import { type Answer, childrenOf, postAlone } from './support/post_alone.js';
+import { type Answer, childrenOf, type PostTo, postAlone, registerUser } from './support/post_alone.js';
 import { answersFor, attemptFields, QUESTIONS, quizFields } from './support/quizzes.js';
 import { type Account, ENGINES, type Engine, freshDatabaseUrl } from './support/service.js';
 
@@ -44,38 +43,24 @@ const until = async (check: () => boolean, what: string) => {
   throw new Error(`waited in vain for ${what}`);
 };
 
-type Post = <M extends ModeName>(mode: M, fields: ModeFields<M>, cookie?: string) => Promise<Answer>;
-
 /** Posts each request on a connection of its own, to the service at `url`. */
 const posterTo =
-  (url: () => string): Post =>
+  (url: () => string): PostTo =>
   (mode, fields, cookie) =>
     postAlone(url(), mode, fields, cookie);
 
 let accounts = 0;
 
 /** A new account, logged in twice (two sessions). */
-async function account(post: Post) {
+async function account(post: PostTo) {
   const username = `erin${++accounts}`;
   const password = 'first secret';
-  const registered = await post('register', {
-    fullname: 'Erin Example',
-    job: '',
-    phone: '',
-    email: `${username}@example.org`,
-    username,
-    password,
-  });
-  expect(registered.body).toBe('{"result":1}');
-  const login = async () => {
-    const reply = await post('login', { username, password });
-    return { id: (JSON.parse(reply.body) as { id: number }).id, cookie: reply.cookie as string };
-  };
+  const login = await registerUser(post, username, password, 'Erin Example');
   return { username, password, first: await login(), second: await login() };
 }
 
 /** A quiz by a new author, open now; its code and id. */
-async function openQuiz(post: Post) {
+async function openQuiz(post: PostTo) {
   const author = (await account(post)).first;
   const fields = quizFields(asAccount(author.id));
   const code = (await post('create_quiz', fields, author.cookie)).body;

@@ -5,7 +5,7 @@ import { encodeListText, type ModeFields, type ModeName } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openResultsStream, type ResultsStreamClient } from '../support/results_stream_client.js';
 import { type ChildService, startChildService } from './support/child_service.js';
-import { postAlone } from './support/post_alone.js';
+import { postAlone, registerUser } from './support/post_alone.js';
 import { answersFor, QUESTIONS, quizFields } from './support/quizzes.js';
 import { type Account, type Engine, freshDatabaseUrl } from './support/service.js';
 
@@ -18,18 +18,14 @@ const post = <M extends ModeName>(url: string, mode: M, fields: ModeFields<M>, c
 async function account(url: string): Promise<Account> {
   const username = `lina${++names}`;
   const password = 'a fine secret';
-  const registered = await post(url, 'register', {
-    fullname: `Lina ${names}`,
-    job: '',
-    phone: '',
-    email: `${username}@example.org`,
+  const logIn = await registerUser(
+    (mode, fields, cookie) => post(url, mode, fields, cookie),
     username,
     password,
-  });
-  expect(registered.body).toBe('{"result":1}');
-  const login = await post(url, 'login', { username, password });
-  const { id } = JSON.parse(login.body) as { id: number };
-  return { id, username, password, fullname: '', session: { cookie: login.cookie as string } };
+    `Lina ${names}`,
+  );
+  const { id, cookie } = await logIn();
+  return { id, username, password, fullname: '', session: { cookie } };
 }
 
 async function quizOf(url: string, author: Account): Promise<{ id: number; code: number }> {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { ENDPOINT_PATH, encodeForm, type ModeFields, type ModeName } from 'quiz-protocol';
+import { expect } from 'vitest';
 
 /** Longer than any answer takes on a busy machine. */
 const ANSWER_WITHIN_MS = 30_000;
@@ -55,6 +56,26 @@ export function postAlone<M extends ModeName>(
     sent.write(body.subarray(0, -1));
     void holdBack.then(() => sent.end(body.subarray(-1)));
   });
+}
+
+/** Posts one request to a service, as `postAlone` does to its address. */
+export type PostTo = <M extends ModeName>(mode: M, fields: ModeFields<M>, cookie?: string) => Promise<Answer>;
+
+/** Registers a new user through `post`; the returned function logs it in, a new session each time. */
+export async function registerUser(post: PostTo, username: string, password: string, fullname: string) {
+  const registered = await post('register', {
+    fullname,
+    job: '',
+    phone: '',
+    email: `${username}@example.org`,
+    username,
+    password,
+  });
+  expect(registered.body).toBe('{"result":1}');
+  return async () => {
+    const reply = await post('login', { username, password });
+    return { id: (JSON.parse(reply.body) as { id: number }).id, cookie: reply.cookie as string };
+  };
 }
 
 /** The living child processes of a process (Linux). */
