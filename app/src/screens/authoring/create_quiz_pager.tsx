@@ -8,10 +8,7 @@ export type Pager = ReturnType<typeof usePager>;
 export function usePager(pageCount: number) {
   const pager = useSidewaysPager<HTMLDivElement>(pageCount);
   return {
-    ref: pager.ref,
-    page: pager.page,
-    onScroll: pager.onScroll,
-    stop: pager.stop,
+    ...pager,
     show: (index: number) => {
       if (!pager.ref.current) return;
       pager.setPage(index);

@@ -9,9 +9,9 @@ import { useQuitDialog } from '../../widgets/quit_dialog';
 import { useWholeWords } from '../../widgets/whole_words';
 import { IntroductionBar } from './introduction_bar';
 import { StartButton } from './start_button';
-import { useIntroPager } from './use_intro_pager';
 import { useIntroductionPages } from './use_introduction_pages';
 import './introduction_screen.css';
+import { usePager } from '../../widgets/use_pager';
 
 const loadLanguageMenu = () => withIonic(() => import('./introduction_language_menu'));
 const LanguageMenu = lazy(() => loadLanguageMenu().then((m) => ({ default: m.IntroductionLanguageMenu })));
@@ -34,7 +34,8 @@ export function IntroductionPageScreen() {
     });
   }, [navigator]);
   const { shownPages, chooseLanguage } = useIntroductionPages();
-  const { page, pager, onScroll, stop, next } = useIntroPager(shownPages.length);
+  const { page, ref: pager, onScroll, stop, scrollTo } = usePager<HTMLElement>(shownPages.length);
+  const next = () => scrollTo(Math.min(page + 1, shownPages.length - 1));
 
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   // The menu stays in the page once opened, so that it can slide out when it closes.
