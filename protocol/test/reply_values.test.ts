@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCount, readCountMember, textForm } from '../../src/classes/json_values';
+import { resultReplySchema } from '../src/records.js';
+import { readCount, readRecord, textForm } from '../src/reply_values.js';
 
 describe('textForm', () => {
   it.each([
@@ -35,7 +36,8 @@ describe('readCount', () => {
     [{ result: 0 }, 0],
     [{ other: 1 }, undefined],
     [5, undefined],
-  ])('readCountMember(%j, "result") gives %j', (reply, count) => {
-    expect(readCountMember(reply, 'result')).toBe(count);
+  ])('the "result" of %j reads as %j', (reply, count) => {
+    const read = readRecord(resultReplySchema, reply);
+    expect(read.ok ? read.value.result : undefined).toBe(count);
   });
 });

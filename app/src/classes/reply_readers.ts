@@ -1,12 +1,14 @@
 import {
+  isJsonObject,
   joinedAttemptRowSchema,
   joinedQuizSchema,
+  type Parsed,
+  parsed,
   participantAttemptRowSchema,
   type QuestionItem,
   quizRowSchema,
   readRecord,
 } from 'quiz-protocol';
-import { isJsonObject, type Parsed, parsed } from './json_values';
 import {
   type AnswerClass,
   type AnswerClassList,

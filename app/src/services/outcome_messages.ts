@@ -1,4 +1,4 @@
-import { textForm } from '../classes/json_values';
+import { textForm } from 'quiz-protocol';
 import { showToast } from '../kernel/toast_queue';
 import { translate } from '../platform/localization';
 import type { Outcome } from './network_helper';

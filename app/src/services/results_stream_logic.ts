@@ -1,5 +1,4 @@
-import { isResultsEventType, type ResultsEvent } from 'quiz-protocol';
-import { isJsonObject } from '../classes/json_values';
+import { isJsonObject, isResultsEventType, type ResultsEvent } from 'quiz-protocol';
 
 /** The first wait before a reconnect, and the longest: a restarted service is not met by every app at once. */
 export const RECONNECT_FIRST_MS = 1_000;

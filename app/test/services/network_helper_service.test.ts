@@ -5,11 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINT_PATH, PAGE_SIZE } from 'quiz-protocol';
+import {
+  ENDPOINT_PATH,
+  loginReadSchema,
+  PAGE_SIZE,
+  parseDecimal,
+  readRecord,
+  resultReplySchema,
+  textForm,
+} from 'quiz-protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../server/src/app';
 import { readSettings } from '../../../server/src/settings';
-import { parseDecimal, readCountMember, readText, textForm } from '../../src/classes/json_values';
 import {
   type AnswerClass,
   AnswerClassList,
@@ -156,11 +163,8 @@ const story = {
 async function loginAs(username: string, password: string): Promise<{ id: number; fullname: string }> {
   const outcome = await network.login(username, password);
   expect(checkResponseDataIfEmpty(outcome)).toBe(false);
-  const reply = replyOf(outcome);
-  return {
-    id: readCountMember(reply, 'id') ?? -1,
-    fullname: readText((reply as Record<string, unknown>).fullname),
-  };
+  const reply = readRecord(loginReadSchema, replyOf(outcome));
+  return reply.ok ? reply.value : { id: -1, fullname: '' };
 }
 
 async function register(person: typeof author): Promise<void> {
@@ -392,8 +396,8 @@ describe('the service client against the quiz service', () => {
   it("deletes the participant's attempt", async () => {
     const outcome = await network.deleteUserAnswers(String(story.attemptId));
     expect(checkResponseDataIfEmpty(outcome)).toBe(false);
-    const reply = replyOf(outcome);
-    expect(readCountMember(reply, 'result')).toBeGreaterThanOrEqual(1);
+    const reply = readRecord(resultReplySchema, replyOf(outcome));
+    expect(reply.ok ? reply.value.result : undefined).toBeGreaterThanOrEqual(1);
     const users = new UsersListClass();
     await participantsPaging(users).loadFirst('');
     expect(users.items).toHaveLength(0);

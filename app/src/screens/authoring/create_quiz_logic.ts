@@ -1,5 +1,5 @@
+import { parseDecimal, textForm } from 'quiz-protocol';
 // Sending the whole quiz: the checks of the send button, the date defaults, the form fields, the reply.
-import { parseDecimal, textForm } from '../../classes/json_values';
 import { questionsListText } from '../../classes/nested_lists';
 import type { QuestionClass, QuizClass } from '../../classes/quizClass';
 import { localDateText } from '../../classes/reply_readers';

@@ -1,6 +1,5 @@
 // The questions page's walk through the saved questions, as plain functions over the editor's state.
-import { isQuestionTime } from 'quiz-protocol';
-import { parseDecimal } from '../../classes/json_values';
+import { isQuestionTime, parseDecimal } from 'quiz-protocol';
 import { QuestionClass } from '../../classes/quizClass';
 
 /** The six fields of the questions page: the question, the correct answer, three wrong answers, the time. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../classes/json_values';
+import { isJsonObject } from 'quiz-protocol';
 import { QuestionClass } from '../../classes/quizClass';
 import type { QuizDates } from './create_quiz_logic';
 import type { QuestionFieldTexts, QuestionWalk } from './create_quiz_question_walk';

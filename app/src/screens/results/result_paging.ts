@@ -1,5 +1,4 @@
-import { PAGE_SIZE } from 'quiz-protocol';
-import { isJsonObject } from '../../classes/json_values';
+import { isJsonObject, PAGE_SIZE } from 'quiz-protocol';
 import type { ReadReport } from '../../classes/reply_readers';
 
 /** Where a list's scroll position stands: at its top edge, at its bottom edge, or in between. */

@@ -1,5 +1,4 @@
-import { ATTEMPT_ALREADY_STORED, isAttemptRefused } from 'quiz-protocol';
-import { parseDecimal, textForm } from '../../classes/json_values';
+import { ATTEMPT_ALREADY_STORED, isAttemptRefused, parseDecimal, textForm } from 'quiz-protocol';
 import { attemptById, attemptsOf, type EndedFields, removeAttempt } from '../../database/attempt_journal';
 import { DBHelper } from '../../database/DBHelper';
 import { withLock } from '../../database/database_lock';

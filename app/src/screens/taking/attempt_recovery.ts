@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../classes/json_values';
+import { isJsonObject } from 'quiz-protocol';
 import type { AnswerClass, QuizClass } from '../../classes/quizClass';
 import {
   attemptsOf,

@@ -1,5 +1,4 @@
-import { JOIN_STATUS } from 'quiz-protocol';
-import { parseDecimal, textForm } from '../../classes/json_values';
+import { JOIN_STATUS, parseDecimal, textForm } from 'quiz-protocol';
 import type { QuizClassList } from '../../classes/quizClass';
 import { readJoinedQuiz } from '../../classes/reply_readers';
 

@@ -1,5 +1,4 @@
-import type { ModeFields } from 'quiz-protocol';
-import { parseDecimal, textForm } from '../../classes/json_values';
+import { type ModeFields, parseDecimal, textForm } from 'quiz-protocol';
 import { answersListText } from '../../classes/nested_lists';
 import type {
   AnswerClass,
