@@ -9,10 +9,11 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import * as trigramCounts from '../src/db/migrations/009_name_trigram_counts.js';
 import {
   type ParticipantsPage,
-  participantsPage,
   participantsPageQueries,
+  sessionAndParticipantsPage,
 } from '../src/db/participants_page.js';
 import type { Database } from '../src/db/schema.js';
+import type { ReadQuery } from '../src/db/sqlite_readers.js';
 import { containsPattern, foldName } from '../src/quiz/name_filter.js';
 import { ENGINES, type Engine, freshDatabaseUrl } from './support/service.js';
 
@@ -20,11 +21,13 @@ const BIG_QUIZ = 1;
 const OTHER_QUIZ = 2;
 const ATTEMPTS = 100_000;
 const NEWER_ELSEWHERE = 5_000;
+/** The session of user 1, who wrote the quizzes. */
+const AUTHOR_TOKEN_HASH = 'author-token-hash';
 
 async function plan(db: Kysely<Database>, engine: Engine, page: ParticipantsPage): Promise<string> {
   const prefix = engine === 'postgres' ? 'explain ' : 'explain query plan ';
   const lines: string[] = [];
-  for (const query of participantsPageQueries(db, page)) {
+  for (const query of participantsPageQueries(db, page, AUTHOR_TOKEN_HASH)) {
     const { rows } = await db.executeQuery({ ...query, sql: prefix + query.sql } as CompiledQuery);
     lines.push(...rows.map((row) => Object.values(row as object).join(' ')));
   }
@@ -53,10 +56,21 @@ async function seed(db: Kysely<Database>, engine: Engine): Promise<void> {
   if (engine === 'postgres') await sql`analyze`.execute(db);
   // Newer than every attempt at the big quiz and unknown to the statistics, as after a busy hour.
   await attemptsOf(OTHER_QUIZ, NEWER_ELSEWHERE).execute(db);
+  await authorsSession(db);
 }
 
-const pageOf = (db: Kysely<Database>, page: ParticipantsPage) =>
-  participantsPage(db, async (query) => (await db.executeQuery(query)).rows, page);
+const authorsSession = (db: Kysely<Database>) =>
+  db.insertInto('sessions').values({ token_hash: AUTHOR_TOKEN_HASH, user_id: 1, expires_at: 1e15 }).execute();
+
+const readOn =
+  (db: Kysely<Database>): ReadQuery =>
+  async (query) =>
+    (await db.executeQuery(query)).rows;
+
+async function pageOf(db: Kysely<Database>, page: ParticipantsPage, tokenHash = AUTHOR_TOKEN_HASH) {
+  const first = await sessionAndParticipantsPage(db, readOn(db), page, tokenHash);
+  return first.rows();
+}
 
 describe.each(ENGINES)('the participants page on %s', (engine) => {
   let db: Kysely<Database>;
@@ -120,6 +134,21 @@ describe.each(ENGINES)('the participants page on %s', (engine) => {
       first === undefined ? [] : [first, last],
     );
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it('reads no attempt of the quiz for a session of another user, and no session for an unknown token', async () => {
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 'other-token-hash', user_id: 2, expires_at: 1e15 })
+      .execute();
+    for (const filter of ['', 'name 99', 'zephyr', 'e 7']) {
+      const other = await sessionAndParticipantsPage(db, readOn(db), page(filter), 'other-token-hash');
+      expect(other.session).toMatchObject({ session_user_id: 2, authors_quiz_id: null });
+      expect(await other.rows()).toEqual([]);
+      expect((await pageOf(db, page(filter), 'unknown-token-hash')).length).toBe(0);
+    }
+    const unknown = await sessionAndParticipantsPage(db, readOn(db), page(''), 'unknown-token-hash');
+    expect(unknown.session).toBeUndefined();
   });
 
   it.each([
@@ -199,6 +228,7 @@ describe('the SQLite name index stays in step with the attempts', () => {
                 .execute();
             await addQuiz(1);
             await addQuiz(2);
+            await authorsSession(db);
             for (const step of steps) {
               if (step.kind === 'attempt') {
                 await addQuiz(step.quiz);

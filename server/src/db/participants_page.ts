@@ -1,6 +1,7 @@
-import { type CompiledQuery, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import { containsPattern, foldName } from '../quiz/name_filter.js';
 import type { Database } from './schema.js';
+import { SESSION_COLUMNS, type SessionColumns } from './sessions_repository.js';
 import type { ReadQuery } from './sqlite_readers.js';
 
 export interface ParticipantsPage {
@@ -18,6 +19,19 @@ export interface ParticipantRow {
   question_count: number;
   correct_count: number;
   answers_text: string;
+}
+
+/** The session, and the quiz's id when the session's user is its author. */
+export interface SessionAndAuthor extends SessionColumns {
+  authors_quiz_id: number | null;
+}
+
+/** The page's first statement: the session, and the page when its user is the quiz's author. */
+export interface SessionAndPage {
+  /** undefined when no session has the token */
+  session: SessionAndAuthor | undefined;
+  /** The page; read further only where the first statement could not tell it. Ask after admitting the session. */
+  rows(): Promise<ParticipantRow[]>;
 }
 
 /** A trigram index cannot look up fewer than three characters. */
@@ -49,13 +63,39 @@ const rarestTrigramsQuery = (folded: string) => sql`(select group_concat(phrase,
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
+/** The quiz whose attempts a query reads: a number, or the first statement's author check. */
+type QuizOf = number | RawBuilder<unknown>;
+
+/** The author check's quiz: null, so that nothing is read, when the session's user is not its author. */
+const AUTHORS_QUIZ = sql`(select authors_quiz_id from viewer)`;
+
+/** The session and the author check, as the first statement's "viewer". */
+const sessionAndAuthor = (quizId: number, tokenHash: string) => sql`viewer as (
+    select ${SESSION_COLUMNS}, q.id as authors_quiz_id from sessions s
+    left join quizzes q on q.id = ${quizId} and q.author_id = s.user_id
+    where s.token_hash = ${tokenHash})`;
+
+const ROW_COLUMNS = sql.raw(`a.id, a.created_at, u.fullname, a.question_count, a.correct_count,
+      a.answers_text`);
+
 /** The page's attempts read whole: a deferred join on the ids that the indexes yielded. */
-function rowsOf(ids: ReturnType<typeof sql>) {
-  return sql<ParticipantRow>`select a.id, a.created_at, u.fullname, a.question_count, a.correct_count,
-      a.answers_text
+function rowsOf(ids: RawBuilder<unknown>) {
+  return sql<ParticipantRow>`select ${ROW_COLUMNS}
     from (${ids}) page
     join attempts a on a.id = page.id
     join users u on u.id = a.user_id
+    order by a.id desc`;
+}
+
+type FirstRow = SessionAndAuthor & { [K in keyof ParticipantRow]: ParticipantRow[K] | null };
+
+/** The session row with the page's ids read whole beside it: one row per attempt, or one without. */
+function sessionWithRowsOf(quizId: number, tokenHash: string, ids: RawBuilder<unknown>) {
+  return sql<FirstRow>`with ${sessionAndAuthor(quizId, tokenHash)}
+    select viewer.*, ${ROW_COLUMNS} from viewer
+    left join (${ids}) page on true
+    left join attempts a on a.id = page.id
+    left join users u on u.id = a.user_id
     order by a.id desc`;
 }
 
@@ -64,21 +104,21 @@ function rowsOf(ids: ReturnType<typeof sql>) {
  * name of three characters or more the trigram table, whose candidates come newest first too:
  * those holding the filter's rarest trigrams.
  */
-function sqliteIds({ quizId, filter, start, count }: ParticipantsPage) {
+function sqliteIds(quiz: QuizOf, { filter, start, count }: ParticipantsPage) {
   if (filter === '') {
-    return sql`select id from attempts where quiz_id = ${quizId}
+    return sql`select id from attempts where quiz_id = ${quiz}
       order by quiz_id desc, id desc limit ${count} offset ${start}`;
   }
   const pattern = containsPattern(filter);
   const folded = foldName(filter);
   if ([...folded].length < MIN_TRIGRAM_FILTER) {
     return sql`select id from attempts
-      where quiz_id = ${quizId} and participant_name_folded like ${pattern} escape '\\'
+      where quiz_id = ${quiz} and participant_name_folded like ${pattern} escape '\\'
       order by quiz_id desc, id desc limit ${count} offset ${start}`;
   }
   // The LIKE keeps the exact contains-match; the trigram table only finds the candidates.
   return sql`select a.id from attempt_names n cross join attempts a on a.id = n.rowid
-    where attempt_names match ${rarestTrigramsQuery(folded)} and a.quiz_id = ${quizId}
+    where attempt_names match ${rarestTrigramsQuery(folded)} and a.quiz_id = ${quiz}
       and a.participant_name_folded like ${pattern} escape '\\'
     order by n.rowid desc limit ${count} offset ${start}`;
 }
@@ -87,19 +127,29 @@ function sqliteIds({ quizId, filter, start, count }: ParticipantsPage) {
 // never walks the primary key past newer attempts of other quizzes that its statistics miss.
 // "\" is PostgreSQL's own LIKE escape; naming it would hide the pattern from the trigram index.
 
-function postgresAll({ quizId, start, count }: ParticipantsPage) {
-  return sql`select id from attempts where quiz_id = ${quizId} order by -id limit ${count} offset ${start}`;
+function postgresAll(quiz: QuizOf, { start, count }: ParticipantsPage) {
+  return sql`select id from attempts where quiz_id = ${quiz} order by -id limit ${count} offset ${start}`;
 }
 
-/** The first matches among the quiz's newest attempts, how many there are, and how many were looked at. */
-function postgresNewest({ quizId, filter, start, count }: ParticipantsPage) {
+type WindowRow = FirstRow & { seen: number | null; matches: number | null };
+
+/**
+ * The session, and the page's first matches among the quiz's newest attempts, read whole, with
+ * how many of them matched and how many were looked at: one pass over the window, no copy of it.
+ * The page is left out when the window cannot tell it (too few matches in a full window).
+ */
+function postgresNewest(tokenHash: string, { quizId, filter, start, count }: ParticipantsPage) {
   const pattern = containsPattern(filter);
-  return sql<{ seen: number; matches: number; ids: number[] }>`with w as (
-      select id, participant_name_folded as name from attempts where quiz_id = ${quizId}
-      order by -id limit ${NEWEST_WINDOW})
-    select (select count(*)::int from w) as seen,
-      (select count(*)::int from w where name like ${pattern}) as matches,
-      array(select id from w where name like ${pattern} order by -id limit ${start + count}) as ids`;
+  return sql<WindowRow>`with ${sessionAndAuthor(quizId, tokenHash)}, w as (
+      select count(*)::int as seen, (count(*) filter (where name like ${pattern}))::int as matches,
+        (array_agg(id order by id desc) filter (where name like ${pattern}))[${start + 1}:${start + count}] as ids
+      from (select id, participant_name_folded as name from attempts where quiz_id = ${AUTHORS_QUIZ}
+        order by -id limit ${NEWEST_WINDOW}) newest)
+    select viewer.*, w.seen, w.matches, ${ROW_COLUMNS} from viewer cross join w
+    left join attempts a on a.id = any(w.ids)
+      and (w.matches >= ${start + count} or w.seen < ${NEWEST_WINDOW})
+    left join users u on u.id = a.user_id
+    order by a.id desc`;
 }
 
 /**
@@ -123,49 +173,79 @@ const walkIsCheaper = (matches: number, seen: number, needed: number): boolean =
  * The matches found through the trigram index. No index yields "-id + 0" order, so the planner
  * cannot walk the quiz's attempts, which it would do for a rare name: it would read them all.
  */
-export function postgresByTrigram({ quizId, filter, start, count }: ParticipantsPage) {
+function postgresByTrigram({ quizId, filter, start, count }: ParticipantsPage) {
   return sql`select id from attempts
     where quiz_id = ${quizId} and participant_name_folded like ${containsPattern(filter)}
     order by -id + 0 limit ${count} offset ${start}`;
 }
 
-/** The queries that serve a page, for the planner's account of them. */
-export function participantsPageQueries(db: Kysely<Database>, page: ParticipantsPage): CompiledQuery[] {
-  if (!isPostgres(db)) return [rowsOf(sqliteIds(page)).compile(db)];
-  if (page.filter === '') return [rowsOf(postgresAll(page)).compile(db)];
-  return [postgresNewest(page).compile(db), rowsOf(postgresByTrigram(page)).compile(db)];
+/** The first statement of a page, on either engine. */
+function firstQuery(
+  db: Kysely<Database>,
+  page: ParticipantsPage,
+  tokenHash: string,
+): CompiledQuery<WindowRow> {
+  if (!isPostgres(db)) {
+    return sessionWithRowsOf(page.quizId, tokenHash, sqliteIds(AUTHORS_QUIZ, page)).compile(
+      db,
+    ) as CompiledQuery<WindowRow>;
+  }
+  if (page.filter === '') {
+    return sessionWithRowsOf(page.quizId, tokenHash, postgresAll(AUTHORS_QUIZ, page)).compile(
+      db,
+    ) as CompiledQuery<WindowRow>;
+  }
+  return postgresNewest(tokenHash, page).compile(db);
+}
+
+/** The queries that serve a page, for the planner's account of them: the first, then the trigram index's. */
+export function participantsPageQueries(
+  db: Kysely<Database>,
+  page: ParticipantsPage,
+  tokenHash: string,
+): CompiledQuery[] {
+  const first = firstQuery(db, page, tokenHash);
+  if (!isPostgres(db) || page.filter === '') return [first];
+  return [first, rowsOf(postgresByTrigram(page)).compile(db)];
+}
+
+/** The attempt of a first statement's row; none on the row of a page without attempts. */
+function pageRowOf({ id, created_at, fullname, question_count, correct_count, answers_text }: FirstRow) {
+  if (id === null) return null;
+  // An attempt's columns are all there when its id is: it was read whole.
+  return { id, created_at, fullname, question_count, correct_count, answers_text } as ParticipantRow;
 }
 
 /**
- * One page of a quiz's attempts, newest first, filtered by name. A deferred join: the page's ids
- * come from the indexes alone, and only those attempts are read whole, so a deep offset does not
- * read every attempt before it. On PostgreSQL a common name is found among the newest attempts
- * of the quiz; a rare one, or one that matches nothing, through the trigram index.
+ * One page of a quiz's attempts, newest first, filtered by name, read in the same statement as the
+ * session and the author check (one snapshot: an ended session is refused at once). A deferred
+ * join: the page's ids come from the indexes alone, and only those attempts are read whole, so a
+ * deep offset does not read every attempt before it. On PostgreSQL a common name is found among the
+ * newest attempts of the quiz in that statement; a rare one, or one that matches nothing, by a
+ * second, through the trigram index.
  */
-export async function participantsPage(
+export async function sessionAndParticipantsPage(
   db: Kysely<Database>,
   read: ReadQuery,
   page: ParticipantsPage,
-): Promise<ParticipantRow[]> {
-  if (!isPostgres(db)) return read(rowsOf(sqliteIds(page)).compile(db));
-  if (page.filter === '') return read(rowsOf(postgresAll(page)).compile(db));
-  const [newest] = await read(postgresNewest(page).compile(db));
-  if (newest === undefined) return [];
+  tokenHash: string,
+): Promise<SessionAndPage> {
+  const found = await read(firstQuery(db, page, tokenHash));
+  const [first] = found;
+  if (first === undefined) return { session: undefined, rows: async () => [] };
+  const session: SessionAndAuthor = {
+    session_user_id: first.session_user_id,
+    session_expires_at: first.session_expires_at,
+    authors_quiz_id: first.authors_quiz_id,
+  };
+  const rows = found.map(pageRowOf).filter((row) => row !== null);
+  const { seen, matches } = first;
+  const needed = page.start + page.count;
   // Too few matches among a full window: the rest could be anywhere in the quiz. A common name
   // is met again soon walking on; a rare one is looked up in the trigram index.
-  const needed = page.start + page.count;
-  if (newest.ids.length < needed && newest.seen === NEWEST_WINDOW) {
-    const rest = walkIsCheaper(newest.matches, newest.seen, needed)
-      ? postgresByWalk(page)
-      : postgresByTrigram(page);
-    return read(rowsOf(rest).compile(db));
+  if (seen === undefined || seen === null || matches === null || matches >= needed || seen < NEWEST_WINDOW) {
+    return { session, rows: async () => rows };
   }
-  const ids = newest.ids.slice(page.start);
-  if (ids.length === 0) return [];
-  return read(
-    sql<ParticipantRow>`select a.id, a.created_at, u.fullname, a.question_count, a.correct_count,
-        a.answers_text
-      from attempts a join users u on u.id = a.user_id
-      where a.id = any(${ids}::int[]) order by a.id desc`.compile(db),
-  );
+  const rest = walkIsCheaper(matches, seen, needed) ? postgresByWalk(page) : postgresByTrigram(page);
+  return { session, rows: () => read(rowsOf(rest).compile(db)) };
 }

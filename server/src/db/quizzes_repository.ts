@@ -121,17 +121,6 @@ export const sessionQuizAndJoin = hotQuery<
    where s.token_hash = ${arg('tokenHash')}`,
 );
 
-/** The session, and the quiz's id when the session's user is its author. */
-export const sessionAndAuthorsQuiz = hotQuery<
-  { quizId: number; tokenHash: string },
-  SessionColumns & { authors_quiz_id: number | null }
->(
-  'session_and_authors_quiz',
-  (arg) => sql`select ${SESSION_COLUMNS}, q.id as authors_quiz_id from sessions s
-   left join quizzes q on q.id = ${arg('quizId')} and q.author_id = s.user_id
-   where s.token_hash = ${arg('tokenHash')}`,
-);
-
 export const quizTitleAndQuestions = (db: Kysely<Database>, quizId: number) =>
   db.selectFrom('quizzes').select(['title', 'questions_text']).where('id', '=', quizId).executeTakeFirst();
 

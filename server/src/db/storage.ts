@@ -4,6 +4,7 @@ import { type AttemptStore, attemptStoreOf } from './attempt_inserts.js';
 import { attemptWriterClient } from './attempt_writer_client.js';
 import { WRITER_SOCKET_ENV } from './attempt_writer_lines.js';
 import { openDatabase } from './connect.js';
+import { preparedReads } from './hot_query.js';
 import { migrateToLatest } from './migrate.js';
 import type { Database } from './schema.js';
 import { type ReadQuery, readersInThreads, sqliteReaderPool } from './sqlite_readers.js';
@@ -76,7 +77,7 @@ export async function openStorage(
   const writer = writerSocket === undefined ? null : attemptWriterClient(writerSocket);
   return {
     db: opened,
-    read: readers?.read ?? (async (query) => (await opened.executeQuery(query)).rows),
+    read: readers?.read ?? preparedReads(opened),
     storeAttempt: writer?.store ?? attemptStoreOf(opened),
     async close() {
       writer?.close();

@@ -11,8 +11,8 @@ import {
   storedAttempt,
   usersAttempts,
 } from '../db/attempts_repository.js';
-import { participantsPage } from '../db/participants_page.js';
-import { sessionAndAuthorsQuiz, sessionQuizAndJoin } from '../db/quizzes_repository.js';
+import { sessionAndParticipantsPage } from '../db/participants_page.js';
+import { sessionQuizAndJoin } from '../db/quizzes_repository.js';
 import type { Database } from '../db/schema.js';
 import { answerList, answersText, parseStoredQuestions } from '../quiz/list_items.js';
 import { attemptDeadline, scoreAttempt } from '../quiz/scoring.js';
@@ -106,17 +106,16 @@ export const myQuizUsersListSearch = sessionInQueryMode('my_quiz_users_list_sear
   fields: { quizid: integer(), fullname: text(200), ...PAGE },
   async handle({ quizid, fullname, start, count }, session, request) {
     const { db, settings } = request.services;
-    // The session and the author check in one statement; the mode's access rule reads its row.
-    const admitted = await session.admit(
-      (await sessionAndAuthorsQuiz(db, { quizId: quizid, tokenHash: session.tokenHash }))[0],
+    // The session, the author check and the page in one statement; the mode's access rule reads its row.
+    const first = await sessionAndParticipantsPage(
+      db,
+      request.services.read,
+      { quizId: quizid, filter: fullname, start, count },
+      session.tokenHash,
     );
+    const admitted = await session.admit(first.session);
     if (admitted instanceof Refusal) return admitted;
-    const rows = await participantsPage(db, request.services.read, {
-      quizId: quizid,
-      filter: fullname,
-      start,
-      count,
-    });
+    const rows = await first.rows();
     return {
       result: rows.map(
         (row): ParticipantAttemptRow => ({
