@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { valuesAsConstants } from './sqlite_constant_values.js';
 
 const INT8_OID = 20;
 
@@ -31,7 +32,7 @@ function withStatementCache(database: SqliteDatabase.Database): KyselySqliteData
     prepare(sql) {
       let statement = statements.get(sql);
       if (statement === undefined) {
-        statement = database.prepare(sql);
+        statement = database.prepare(valuesAsConstants(sql));
         if (statements.size < MAX_CACHED_STATEMENTS) statements.set(sql, statement);
       }
       return statement;

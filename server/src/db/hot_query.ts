@@ -4,6 +4,7 @@ import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import { nativeOf } from './connect.js';
 import { type Arg, compiler } from './prepared_query.js';
 import type { Database } from './schema.js';
+import { valuesAsConstants } from './sqlite_constant_values.js';
 import type { ReadQuery } from './sqlite_readers.js';
 
 /**
@@ -28,7 +29,7 @@ export function hotQuery<Args extends Record<string, unknown>, Row>(
     if (native !== undefined && 'sqlite' in native) {
       let statement = statements.get(native.sqlite);
       if (statement === undefined) {
-        statement = native.sqlite.prepare<unknown[], Row>(query.sql);
+        statement = native.sqlite.prepare<unknown[], Row>(valuesAsConstants(query.sql));
         statements.set(native.sqlite, statement);
       }
       return statement.all(...query.parameters);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CompiledQuery } from 'kysely';
 import { Piscina } from 'piscina';
+import { valuesAsConstants } from './sqlite_constant_values.js';
 import type { ReadTask } from './sqlite_reader_thread.js';
 
 /** Runs read-only queries; on SQLite in worker threads, elsewhere on the database itself. */
@@ -52,7 +53,7 @@ export function sqliteReaderPool(
   pool.on('error', onError);
   return {
     read: async <Row>(query: CompiledQuery<Row>) =>
-      (await pool.run({ sql: query.sql, parameters: query.parameters })) as Row[],
+      (await pool.run({ sql: valuesAsConstants(query.sql), parameters: query.parameters })) as Row[],
     close: () => pool.destroy(),
   };
 }
