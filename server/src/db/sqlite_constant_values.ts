@@ -6,6 +6,19 @@
  * subquery, the value is a constant to the planner: the plan stays, still seeking by index.
  */
 export function valuesAsConstants(sql: string): string {
+  let rewritten = rewrittenTexts.get(sql);
+  if (rewritten === undefined) {
+    rewritten = rewrite(sql);
+    // The service runs a few shapes of statement; a text seen once more than that is not kept.
+    if (rewrittenTexts.size < MAX_KEPT) rewrittenTexts.set(sql, rewritten);
+  }
+  return rewritten;
+}
+
+const MAX_KEPT = 1000;
+const rewrittenTexts = new Map<string, string>();
+
+function rewrite(sql: string): string {
   let out = '';
   let i = 0;
   while (i < sql.length) {
