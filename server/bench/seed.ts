@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { encodeListText, QUESTION_KEYS, type QuestionItem } from 'quiz-protocol';
 import { hashPassword } from '../src/auth/passwords.js';
 import { hashToken, newSessionToken } from '../src/auth/tokens.js';
+import { recountNames } from '../src/db/name_trigram_counts.js';
 import type { Database } from '../src/db/schema.js';
 import { foldName } from '../src/quiz/name_filter.js';
 
@@ -179,6 +180,9 @@ export async function seed(
         .execute();
     });
   });
+
+  // Written here without the store, so their names are counted for the search afterwards.
+  await recountNames(db);
 
   const players: Seeded['players'] = [];
   for (const { id } of [player, ...others]) players.push({ id, cookie: await session(id) });

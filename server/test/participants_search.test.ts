@@ -4,9 +4,10 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeAttempt } from '../src/db/attempt_inserts.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import * as trigramCounts from '../src/db/migrations/009_name_trigram_counts.js';
+import { recountNames } from '../src/db/name_trigram_counts.js';
 import {
   type ParticipantsPage,
   participantsPageQueries,
@@ -56,6 +57,7 @@ async function seed(db: Kysely<Database>, engine: Engine): Promise<void> {
   if (engine === 'postgres') await sql`analyze`.execute(db);
   // Newer than every attempt at the big quiz and unknown to the statistics, as after a busy hour.
   await attemptsOf(OTHER_QUIZ, NEWER_ELSEWHERE).execute(db);
+  await recountNames(db);
   await authorsSession(db);
 }
 
@@ -181,6 +183,56 @@ describe('the SQLite name index stays in step with the attempts', () => {
     fc.record({ kind: fc.constant('deleteQuiz' as const), quiz: fc.integer({ min: 1, max: 2 }) }),
   );
 
+  it('counts the names of a batch stored at once, each attempt once, as a recount does', async () => {
+    const db = openDatabase('sqlite::memory:');
+    try {
+      await migrateToLatest(db);
+      const names = ['Anna Weber', 'Ann Weber', 'Hanna', 'ab', 'عبد الله'];
+      for (const [i, fullname] of names.entries()) {
+        await db
+          .insertInto('users')
+          .values({
+            username: `u${i}`,
+            password_hash: 'x',
+            fullname,
+            fullname_folded: foldName(fullname),
+            job: '',
+            phone: '',
+            email: '',
+            created_at: 0,
+          })
+          .execute();
+      }
+      await sql`insert into quizzes (id, code, author_id, title, description, question_count, start_date, end_date,
+        start_time, end_time, questions_text, created_at) values (1, 101, 1, 't', '', 1, '', '', '', '', '[]', 0)`.execute(
+        db,
+      );
+      const attempt = (userId: number) => ({
+        quizId: 1,
+        userId,
+        questionCount: 1,
+        correctCount: 0,
+        answersText: '[]',
+        createdAt: 0,
+      });
+      // The same user twice in one batch: stored once, counted once.
+      const stored = await Promise.all([1, 2, 3, 4, 5, 1].map((user) => storeAttempt(db, attempt(user))));
+      expect(stored.filter((result) => result.rows.length === 1)).toHaveLength(5);
+      const kept = async () =>
+        (
+          await sql<{ trigram: string; attempts: number }>`select trigram, attempts from name_trigram_counts
+          order by trigram`.execute(db)
+        ).rows;
+      const counted = await kept();
+      expect(counted).toContainEqual({ trigram: 'web', attempts: 2 });
+      expect(counted).toContainEqual({ trigram: 'ann', attempts: 3 });
+      await recountNames(db);
+      expect(await kept()).toEqual(counted);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('pages match a plain scan after any inserts, renames and deletions', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -232,24 +284,15 @@ describe('the SQLite name index stays in step with the attempts', () => {
             for (const step of steps) {
               if (step.kind === 'attempt') {
                 await addQuiz(step.quiz);
-                const user = await db
-                  .selectFrom('users')
-                  .select('fullname_folded')
-                  .where('id', '=', step.user)
-                  .executeTakeFirstOrThrow();
-                await db
-                  .insertInto('attempts')
-                  .values({
-                    quiz_id: step.quiz,
-                    user_id: step.user,
-                    participant_name_folded: user.fullname_folded,
-                    question_count: 1,
-                    correct_count: 0,
-                    answers_text: '[]',
-                    created_at: 0,
-                  })
-                  .onConflict((c) => c.columns(['quiz_id', 'user_id']).doNothing())
-                  .execute();
+                // Stored as the service stores them, names counted with their batch.
+                await storeAttempt(db, {
+                  quizId: step.quiz,
+                  userId: step.user,
+                  questionCount: 1,
+                  correctCount: 0,
+                  answersText: '[]',
+                  createdAt: 0,
+                });
               } else if (step.kind === 'delete') {
                 const ids = await db.selectFrom('attempts').select('id').orderBy('id').execute();
                 const victim = ids[step.pick % Math.max(1, ids.length)];
@@ -302,8 +345,7 @@ describe('the SQLite name index stays in step with the attempts', () => {
             };
             expect(await kept()).toEqual(Object.fromEntries(counted));
             // Counted afresh from the stored attempts, as on a database that had them before.
-            await trigramCounts.down(db);
-            await trigramCounts.up(db);
+            await recountNames(db);
             expect(await kept()).toEqual(Object.fromEntries(counted));
           } finally {
             await db.destroy();

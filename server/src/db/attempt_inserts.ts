@@ -1,5 +1,6 @@
 import { type Kysely, PostgresAdapter, type QueryResult, sql } from 'kysely';
 import { batchedWrites, oneByOne } from './batched_writes.js';
+import { countStoredNames } from './name_trigram_counts.js';
 import { preparedQuery } from './prepared_query.js';
 import type { Database } from './schema.js';
 
@@ -31,7 +32,7 @@ const insertAttempt = preparedQuery<NewAttempt>()((db, arg) =>
       created_at: arg('createdAt'),
     }))
     .onConflict((conflict) => conflict.columns(['quiz_id', 'user_id']).doNothing())
-    .returning('id'),
+    .returning(['id', 'participant_name_folded']),
 );
 
 const keyOf = (attempt: { quizId: number; userId: number }) => `${attempt.quizId}:${attempt.userId}`;
@@ -65,6 +66,19 @@ async function insertAttemptsAtOnce(trx: Kysely<Database>, attempts: NewAttempt[
 
 const insertOneByOne = oneByOne(insertAttempt);
 
+/** One after another, then the names of those stored counted for the search, in one statement. */
+async function insertAndCount(trx: Kysely<Database>, attempts: NewAttempt[]): Promise<Inserted[]> {
+  const inserted = await insertOneByOne(trx, attempts);
+  await countStoredNames(
+    trx,
+    inserted.flatMap((result) => result.rows.map((row) => row.participant_name_folded)),
+  );
+  return inserted;
+}
+
+const insertAndCountOne = async (trx: Kysely<Database>, attempt: NewAttempt): Promise<Inserted> =>
+  (await insertAndCount(trx, [attempt]))[0] as Inserted;
+
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 // SQLite has one connection: a second batch would only wait for it, and commit fewer writes.
@@ -72,8 +86,8 @@ const BATCHES_AT_ONCE_ON_POSTGRES = 4;
 
 /** Stores an attempt once its batch is committed; attempts that arrive together share the commit. */
 export const storeAttempt = batchedWrites<NewAttempt, Inserted>(
-  insertAttempt,
-  (trx, attempts) => (isPostgres(trx) ? insertAttemptsAtOnce(trx, attempts) : insertOneByOne(trx, attempts)),
+  insertAndCountOne,
+  (trx, attempts) => (isPostgres(trx) ? insertAttemptsAtOnce(trx, attempts) : insertAndCount(trx, attempts)),
   (db) => (isPostgres(db) ? BATCHES_AT_ONCE_ON_POSTGRES : 1),
   isPostgres,
 );

@@ -9,6 +9,7 @@ import * as serviceKeys from './migrations/006_service_keys.js';
 import * as storableTexts from './migrations/007_storable_texts.js';
 import * as searchUpkeep from './migrations/008_search_upkeep.js';
 import * as nameTrigramCounts from './migrations/009_name_trigram_counts.js';
+import * as nameCountsByBatch from './migrations/010_name_counts_by_batch.js';
 import type { Database } from './schema.js';
 
 // Listed here rather than read from a folder, so the build needs no file lookups at run time.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_storable_texts': storableTexts,
   '008_search_upkeep': searchUpkeep,
   '009_name_trigram_counts': nameTrigramCounts,
+  '010_name_counts_by_batch': nameCountsByBatch,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 import { type CompiledQuery, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import { containsPattern, foldName } from '../quiz/name_filter.js';
+import { trigramsOf } from './name_trigram_counts.js';
 import type { Database } from './schema.js';
 import { SESSION_COLUMNS, type SessionColumns } from './sessions_repository.js';
 import type { ReadQuery } from './sqlite_readers.js';
@@ -42,14 +43,6 @@ export const NEWEST_WINDOW = 1000;
 
 /** The trigram table is asked for this many of the filter's rarest trigrams; the LIKE does the rest. */
 const RAREST_TRIGRAMS = 2;
-
-/** The distinct trigrams of a folded filter, by characters as SQLite's substr counts them. */
-function trigramsOf(folded: string): string[] {
-  const chars = [...folded];
-  const trigrams = new Set<string>();
-  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
-  return [...trigrams];
-}
 
 /**
  * An FTS5 query for the filter's rarest trigrams by their kept counts, each a quoted phrase; one

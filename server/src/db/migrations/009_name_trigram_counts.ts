@@ -21,6 +21,14 @@ const countOut = (name: string) => sql`
     update name_trigram_counts set attempts = attempts - 1 where trigram in (${trigramsOf(name)});
     delete from name_trigram_counts where attempts <= 0 and trigram in (${trigramsOf(name)});`;
 
+/** The trigger that counts each new attempt's name. */
+// biome-ignore lint/suspicious/noExplicitAny: migrations do not use the app's types
+export async function createCountInTrigger(db: Kysely<any>): Promise<void> {
+  await sql`create trigger name_trigram_counts_insert after insert on attempts begin
+    ${countIn('new.participant_name_folded')}
+  end`.execute(db);
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: migrations do not use the app's types
 export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) return;
@@ -34,9 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       select distinct a.id, substr(a.participant_name_folded, p.p, 3) as trigram
       from attempts a join name_trigram_positions p on p.p <= length(a.participant_name_folded) - 2)
     group by trigram`.execute(db);
-  await sql`create trigger name_trigram_counts_insert after insert on attempts begin
-    ${countIn('new.participant_name_folded')}
-  end`.execute(db);
+  await createCountInTrigger(db);
   await sql`create trigger name_trigram_counts_delete after delete on attempts begin
     ${countOut('old.participant_name_folded')}
   end`.execute(db);
