@@ -169,6 +169,25 @@ describe.each(ENGINES)('the participants page on %s', (engine) => {
   });
 });
 
+/** Users 1..n with these names. */
+async function addUsers(db: Kysely<Database>, names: string[]): Promise<void> {
+  for (const [i, fullname] of names.entries()) {
+    await db
+      .insertInto('users')
+      .values({
+        username: `u${i}`,
+        password_hash: 'x',
+        fullname,
+        fullname_folded: foldName(fullname),
+        job: '',
+        phone: '',
+        email: '',
+        created_at: 0,
+      })
+      .execute();
+  }
+}
+
 describe('the SQLite name index stays in step with the attempts', () => {
   const CHARS = ['a', 'b', 'c', 'A', 'ß', '%', '_', '\\', '"', ' ', 'ع'];
   const nameArb = fc.array(fc.constantFrom(...CHARS), { maxLength: 6 }).map((chars) => chars.join(''));
@@ -188,21 +207,7 @@ describe('the SQLite name index stays in step with the attempts', () => {
     try {
       await migrateToLatest(db);
       const names = ['Anna Weber', 'Ann Weber', 'Hanna', 'ab', 'عبد الله'];
-      for (const [i, fullname] of names.entries()) {
-        await db
-          .insertInto('users')
-          .values({
-            username: `u${i}`,
-            password_hash: 'x',
-            fullname,
-            fullname_folded: foldName(fullname),
-            job: '',
-            phone: '',
-            email: '',
-            created_at: 0,
-          })
-          .execute();
-      }
+      await addUsers(db, names);
       await sql`insert into quizzes (id, code, author_id, title, description, question_count, start_date, end_date,
         start_time, end_time, questions_text, created_at) values (1, 101, 1, 't', '', 1, '', '', '', '', '[]', 0)`.execute(
         db,
@@ -243,22 +248,7 @@ describe('the SQLite name index stays in step with the attempts', () => {
           const db = openDatabase('sqlite::memory:');
           try {
             await migrateToLatest(db);
-            for (const [i, fullname] of names.entries()) {
-              const folded = foldName(fullname);
-              await db
-                .insertInto('users')
-                .values({
-                  username: `u${i}`,
-                  password_hash: 'x',
-                  fullname,
-                  fullname_folded: folded,
-                  job: '',
-                  phone: '',
-                  email: '',
-                  created_at: 0,
-                })
-                .execute();
-            }
+            await addUsers(db, names);
             const addQuiz = (id: number) =>
               db
                 .insertInto('quizzes')
