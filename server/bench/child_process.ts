@@ -6,6 +6,8 @@ export interface RunningServer {
   url: string;
   /** CPU time the process and its children have used so far, in milliseconds (Linux), or null */
   cpuMs(): number | null;
+  /** CPU time of the attempt writer among its children so far, in milliseconds (Linux), or null without one */
+  writerCpuMs(): number | null;
   /** the largest resident memory the process has had, in MB (Linux), or null */
   peakRssMb(): number | null;
   /** the resident memory of the process and its living children now, in MB (Linux), or null */
@@ -64,6 +66,20 @@ export function treeCpuMs(pid: number): number | null {
   return total;
 }
 
+const WRITER_SCRIPT = 'attempt_writer_process';
+
+/** CPU time of the one process among a process's children that writes the attempts (SQLite). */
+function writerCpuMsOf(pid: number): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || statOf(Number(entry))?.[0] !== pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(WRITER_SCRIPT))
+        return statOf(Number(entry))?.[1] ?? null;
+    } catch {}
+  }
+  return null;
+}
+
 /** Runs a node script to its end and yields what it wrote to stdout. */
 export function runNode(script: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -104,6 +120,7 @@ export async function startServer(
   return {
     url,
     cpuMs: () => (child.pid === undefined ? null : treeCpuMs(child.pid)),
+    writerCpuMs: () => (child.pid === undefined ? null : writerCpuMsOf(child.pid)),
     peakRssMb: () => (child.pid === undefined ? null : peakRssMbOf(child.pid)),
     rssMb: () => (child.pid === undefined ? null : treeRssMb(child.pid)),
     async stop() {

@@ -7,6 +7,8 @@ export interface Figure {
   ofBare: number;
   p99: number;
   cpuUs: number | null;
+  /** of the service's CPU, what the one attempt writer spent (SQLite) */
+  writerCpuUs: number | null;
   databaseCpuUs: number | null;
   /** PostgreSQL: transactions (a statement alone is one) and WAL fsyncs per request */
   transactions: number | null;
@@ -22,6 +24,9 @@ const SEARCH_LABELS = ['a common name', 'a rare name', 'a name that matches noth
 
 /** A share of its cores this busy means the processes had no more CPU to give. */
 const SATURATED = 0.8;
+
+/** The writer's core this busy, beside the time it waits on its commits' fsyncs, is as busy as it gets. */
+const WRITER_SATURATED = 0.7;
 
 /**
  * What held a figure back, from what the run measured: too few free cores, the service's CPU (its
@@ -45,6 +50,9 @@ export function boundOf(figure: Figure | undefined, processes: number, free: num
       : `; ${figure.transactions.toFixed(1)} round trips (transactions) and ${figure.walSyncs?.toFixed(2) ?? 'n/a'} WAL fsyncs per request`;
   const measured = `${cpu}${database}${trips}`;
   if (free < needed) return `bound: free cores (${free.toFixed(1)} free, ${needed} needed; ${measured})`;
+  const writerCores = busy(figure.writerCpuUs);
+  if (writerCores !== null && writerCores >= WRITER_SATURATED)
+    return `bound: the one attempt writer (${figure.writerCpuUs?.toFixed(0)} µs of its CPU per request, ${writerCores.toFixed(2)} of its core busy, the rest of it waiting on its commits; ${measured})`;
   if (serviceCores !== null && serviceCores >= SATURATED * processes)
     return `bound: service CPU (${measured})`;
   if (databaseCores !== null && serviceCores !== null && databaseCores >= serviceCores)

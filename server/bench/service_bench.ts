@@ -63,6 +63,7 @@ interface Case {
 
 interface Sample extends GeneratorResult {
   cpuUs: number | null;
+  writerCpuUs: number | null;
   databaseCpuUs: number | null;
   transactions: number | null;
   walSyncs: number | null;
@@ -84,6 +85,7 @@ async function measure(testCase: Case, folder: string): Promise<Sample> {
   writeFileSync(file, JSON.stringify(config));
   // The warm-up is inside the generator run; CPU is counted over the whole run and divided by all of its requests.
   const before = target.server.cpuMs();
+  const writerBefore = target.server.writerCpuMs();
   const databaseBefore = target.databaseCpuMs?.() ?? null;
   const countersBefore = await target.databaseCounters?.();
   const result = JSON.parse(await runNode(script('load_generator.js'), [file])) as GeneratorResult;
@@ -96,6 +98,7 @@ async function measure(testCase: Case, folder: string): Promise<Sample> {
   return {
     ...result,
     cpuUs: cpuPer(before, target.server.cpuMs(), total),
+    writerCpuUs: cpuPer(writerBefore, target.server.writerCpuMs(), total),
     databaseCpuUs: cpuPer(databaseBefore, target.databaseCpuMs?.() ?? null, total),
     transactions: countPer('transactions'),
     walSyncs: countPer('walSyncs'),
@@ -346,6 +349,7 @@ try {
       ofBare: median(ratios),
       p99: median(list.map((s) => s.p99)),
       cpuUs: cpu.length ? median(cpu) : null,
+      writerCpuUs: medianOf(list.map((sample) => sample.writerCpuUs)),
       databaseCpuUs: dbCpu.length ? median(dbCpu) : null,
       transactions: medianOf(list.map((sample) => sample.transactions)),
       walSyncs: medianOf(list.map((sample) => sample.walSyncs)),
