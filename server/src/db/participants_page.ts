@@ -56,9 +56,6 @@ const rarestTrigramsQuery = (folded: string) => sql`(select group_concat(phrase,
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-/** The quiz whose attempts a query reads: a number, or the first statement's author check. */
-type QuizOf = number | RawBuilder<unknown>;
-
 /** The author check's quiz: null, so that nothing is read, when the session's user is not its author. */
 const AUTHORS_QUIZ = sql`(select authors_quiz_id from viewer)`;
 
@@ -80,7 +77,11 @@ function rowsOf(ids: RawBuilder<unknown>) {
     order by a.id desc`;
 }
 
-type FirstRow = SessionAndAuthor & { [K in keyof ParticipantRow]: ParticipantRow[K] | null };
+type FirstRow = SessionAndAuthor & { [K in keyof ParticipantRow]: ParticipantRow[K] | null } & {
+  /** on PostgreSQL with a filter: how many of the newest attempts were looked at, and how many matched */
+  seen?: number;
+  matches?: number;
+};
 
 /** The session row with the page's ids read whole beside it: one row per attempt, or one without. */
 function sessionWithRowsOf(quizId: number, tokenHash: string, ids: RawBuilder<unknown>) {
@@ -97,7 +98,8 @@ function sessionWithRowsOf(quizId: number, tokenHash: string, ids: RawBuilder<un
  * name of three characters or more the trigram table, whose candidates come newest first too:
  * those holding the filter's rarest trigrams.
  */
-function sqliteIds(quiz: QuizOf, { filter, start, count }: ParticipantsPage) {
+function sqliteIds({ filter, start, count }: ParticipantsPage) {
+  const quiz = AUTHORS_QUIZ;
   if (filter === '') {
     return sql`select id from attempts where quiz_id = ${quiz}
       order by quiz_id desc, id desc limit ${count} offset ${start}`;
@@ -120,11 +122,9 @@ function sqliteIds(quiz: QuizOf, { filter, start, count }: ParticipantsPage) {
 // never walks the primary key past newer attempts of other quizzes that its statistics miss.
 // "\" is PostgreSQL's own LIKE escape; naming it would hide the pattern from the trigram index.
 
-function postgresAll(quiz: QuizOf, { start, count }: ParticipantsPage) {
-  return sql`select id from attempts where quiz_id = ${quiz} order by -id limit ${count} offset ${start}`;
+function postgresAll({ start, count }: ParticipantsPage) {
+  return sql`select id from attempts where quiz_id = ${AUTHORS_QUIZ} order by -id limit ${count} offset ${start}`;
 }
-
-type WindowRow = FirstRow & { seen: number | null; matches: number | null };
 
 /**
  * The session, and the page's first matches among the quiz's newest attempts, read whole, with
@@ -133,7 +133,7 @@ type WindowRow = FirstRow & { seen: number | null; matches: number | null };
  */
 function postgresNewest(tokenHash: string, { quizId, filter, start, count }: ParticipantsPage) {
   const pattern = containsPattern(filter);
-  return sql<WindowRow>`with ${sessionAndAuthor(quizId, tokenHash)}, w as (
+  return sql<FirstRow>`with ${sessionAndAuthor(quizId, tokenHash)}, w as (
       select count(*)::int as seen, (count(*) filter (where name like ${pattern}))::int as matches,
         (array_agg(id order by id desc) filter (where name like ${pattern}))[${start + 1}:${start + count}] as ids
       from (select id, participant_name_folded as name from attempts where quiz_id = ${AUTHORS_QUIZ}
@@ -177,17 +177,9 @@ function firstQuery(
   db: Kysely<Database>,
   page: ParticipantsPage,
   tokenHash: string,
-): CompiledQuery<WindowRow> {
-  if (!isPostgres(db)) {
-    return sessionWithRowsOf(page.quizId, tokenHash, sqliteIds(AUTHORS_QUIZ, page)).compile(
-      db,
-    ) as CompiledQuery<WindowRow>;
-  }
-  if (page.filter === '') {
-    return sessionWithRowsOf(page.quizId, tokenHash, postgresAll(AUTHORS_QUIZ, page)).compile(
-      db,
-    ) as CompiledQuery<WindowRow>;
-  }
+): CompiledQuery<FirstRow> {
+  if (!isPostgres(db)) return sessionWithRowsOf(page.quizId, tokenHash, sqliteIds(page)).compile(db);
+  if (page.filter === '') return sessionWithRowsOf(page.quizId, tokenHash, postgresAll(page)).compile(db);
   return postgresNewest(tokenHash, page).compile(db);
 }
 
@@ -236,9 +228,11 @@ export async function sessionAndParticipantsPage(
   const needed = page.start + page.count;
   // Too few matches among a full window: the rest could be anywhere in the quiz. A common name
   // is met again soon walking on; a rare one is looked up in the trigram index.
-  if (seen === undefined || seen === null || matches === null || matches >= needed || seen < NEWEST_WINDOW) {
+  if (seen === undefined || matches === undefined || matches >= needed || seen < NEWEST_WINDOW) {
     return { session, rows: async () => rows };
   }
   const rest = walkIsCheaper(matches, seen, needed) ? postgresByWalk(page) : postgresByTrigram(page);
-  return { session, rows: () => read(rowsOf(rest).compile(db)) };
+  // Planned for its own filter each time, not prepared: what the trigram index costs depends on the
+  // filter, which a plan made once for any filter cannot weigh (it read every attempt of the quiz).
+  return { session, rows: async () => (await db.executeQuery(rowsOf(rest).compile(db))).rows };
 }
