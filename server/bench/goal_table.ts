@@ -17,6 +17,10 @@ export interface Figure {
 
 export type FigureOf = (request: string, target: string) => Figure | undefined;
 
+/** The bare server's target, with that many processes sharing its port. */
+export const bareName = (processes: number) =>
+  processes === 1 ? 'bare node:http' : `bare node:http, ${processes} processes`;
+
 /** The processes, the load generator and the database each want a core of their own. */
 export const coresNeeded = (workers: number): number => workers + 2;
 
@@ -142,15 +146,26 @@ export function goalTable(
   const joinMany = many('SQLite', 'join_quiz');
   const cpuRatio =
     joinMany?.cpuUs != null && joinSqlite?.cpuUs != null ? joinMany.cpuUs / joinSqlite.cpuUs : undefined;
+  // The same measure of a bare server: what the machine adds when several processes are busy at once.
+  const bareOne = figureOf('fixed reply', bareName(1));
+  const bareMany = figureOf('fixed reply', bareName(workers));
+  const bareRatio =
+    bareMany?.cpuUs != null && bareOne?.cpuUs != null ? bareMany.cpuUs / bareOne.cpuUs : undefined;
+  const bareNote =
+    bareRatio === undefined
+      ? ''
+      : `; bare server ${bareMany?.cpuUs?.toFixed(0)} vs ${bareOne?.cpuUs?.toFixed(0)} µs (${bareRatio.toFixed(2)}x)`;
   row(
     `CPU per join, ${workers} workers vs 1 (SQLite)`,
     cpuRatio === undefined
       ? 'n/a'
-      : `${joinMany?.cpuUs?.toFixed(0)} vs ${joinSqlite?.cpuUs?.toFixed(0)} µs (${cpuRatio.toFixed(2)}x)`,
+      : `${joinMany?.cpuUs?.toFixed(0)} vs ${joinSqlite?.cpuUs?.toFixed(0)} µs (${cpuRatio.toFixed(2)}x)${bareNote}`,
     '<= 1.1x',
     us(joinMany),
     met(cpuRatio === undefined ? undefined : cpuRatio <= 1.1, () =>
-      boundOf(joinMany, workers, free, 'SQLite'),
+      bareRatio !== undefined && cpuRatio !== undefined && bareRatio > 1.1
+        ? `bound: the machine (a bare node:http server's CPU per request grows ${bareRatio.toFixed(2)}x from 1 to ${workers} processes too; the service's own growth beyond it: ${(cpuRatio / bareRatio).toFixed(2)}x)`
+        : boundOf(joinMany, workers, free, 'SQLite'),
     ),
   );
   for (const engine of ['SQLite', 'PostgreSQL']) {

@@ -14,7 +14,7 @@ import {
 } from '../support/postgres_cluster.js';
 import { postgresDatabase } from './bench_databases.js';
 import { type RunningServer, runNode, startServer, treeCpuMs } from './child_process.js';
-import { coresNeeded, type Figure, goalTable } from './goal_table.js';
+import { bareName, coresNeeded, type Figure, goalTable } from './goal_table.js';
 import type { GeneratorConfig, GeneratorResult } from './load_generator.js';
 import { freeOf, otherWorkCores, stealSince } from './other_work.js';
 import { ALL_RIGHT_ANSWERS, type Seeded, seed } from './seed.js';
@@ -287,10 +287,20 @@ try {
   const bodyFile = path.join(folder, 'join_reply.json');
   writeFileSync(bodyFile, joinReply);
   const bare: Target = {
-    name: 'bare node:http',
+    name: bareName(1),
     server: await start(script('bare_server.js'), { BENCH_BODY_FILE: bodyFile }),
   };
-  cases.unshift({ request: 'fixed reply', target: bare, config: { headers: form, bodies: ['mode=none'] } });
+  const bareMany: Target = {
+    name: bareName(WORKERS),
+    server: await start(script('bare_server.js'), {
+      BENCH_BODY_FILE: bodyFile,
+      BENCH_WORKERS: String(WORKERS),
+    }),
+  };
+  cases.unshift(
+    { request: 'fixed reply', target: bare, config: { headers: form, bodies: ['mode=none'] } },
+    { request: 'fixed reply', target: bareMany, config: { headers: form, bodies: ['mode=none'] } },
+  );
   if (sqlite !== undefined) {
     const minimal: Target = {
       name: 'minimal Fastify app, SQLite',
@@ -306,7 +316,11 @@ try {
   }
 
   if (ONLY !== '')
-    cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || c.request.includes(ONLY)));
+    cases.splice(
+      0,
+      cases.length,
+      ...cases.filter((c) => c.request === 'fixed reply' || c.request.includes(ONLY)),
+    );
   const samples = new Map<Case, Sample[]>(cases.map((testCase) => [testCase, []]));
   // Other work on the machine, read while this run pauses before each round.
   const otherWork: number[] = [];
