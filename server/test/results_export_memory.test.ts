@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { ENDPOINT_PATH, encodeForm, encodeListText, WORKBOOK_TITLE_KEYS } from 'quiz-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import { isPostgres, openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { drainCountingLines } from '../support/reply_stream.js';
 import { type ChildService, startChildService } from './support/child_service.js';
@@ -34,7 +34,7 @@ async function seedAttempts(
     ),
   );
   const numbers =
-    db.getExecutor().adapter instanceof PostgresAdapter
+    isPostgres(db)
       ? sql`select n from generate_series(1, ${count}) as s(n)`
       : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${count}) select n from s`;
   await sql`insert into users (username, password_hash, fullname, fullname_folded, job, phone, email, created_at)

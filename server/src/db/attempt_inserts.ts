@@ -1,5 +1,6 @@
-import { type Kysely, PostgresAdapter, type QueryResult, sql } from 'kysely';
+import { type Kysely, type QueryResult, sql } from 'kysely';
 import { batchedWrites, oneByOne } from './batched_writes.js';
+import { isPostgres } from './connect.js';
 import { countStoredNames } from './name_trigram_counts.js';
 import { preparedQuery } from './prepared_query.js';
 import type { Database } from './schema.js';
@@ -78,8 +79,6 @@ async function insertAndCount(trx: Kysely<Database>, attempts: NewAttempt[]): Pr
 
 const insertAndCountOne = async (trx: Kysely<Database>, attempt: NewAttempt): Promise<Inserted> =>
   (await insertAndCount(trx, [attempt]))[0] as Inserted;
-
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 // SQLite has one connection: a second batch would only wait for it, and commit fewer writes.
 const BATCHES_AT_ONCE_ON_POSTGRES = 4;

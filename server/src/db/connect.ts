@@ -7,6 +7,7 @@ import {
   type Driver,
   Kysely,
   type SqliteDatabase as KyselySqliteDatabase,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -67,6 +68,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export type NativeDatabase = { sqlite: SqliteDatabase.Database } | { postgres: pg.Pool };
 
 const natives = new WeakMap<Kysely<Database>, NativeDatabase>();
+
+/** Whether the database, or the transaction, runs on PostgreSQL (else SQLite). */
+export const isPostgres = (db: Kysely<Database>): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The driver under a database that openDatabase opened; undefined for a transaction. */
 export const nativeOf = (db: Kysely<Database>): NativeDatabase | undefined => natives.get(db);

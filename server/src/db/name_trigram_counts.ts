@@ -1,4 +1,5 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { isPostgres } from './connect.js';
 import type { Database } from './schema.js';
 
 /** The distinct trigrams of a folded name, by characters as SQLite's substr counts them. */
@@ -8,8 +9,6 @@ export function trigramsOf(folded: string): string[] {
   for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
   return [...trigrams];
 }
-
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * Counts the names of attempts just stored into SQLite's trigram counts, in the writing

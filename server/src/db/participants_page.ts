@@ -1,5 +1,6 @@
-import { type CompiledQuery, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, type RawBuilder, sql } from 'kysely';
 import { containsPattern, foldName } from '../quiz/name_filter.js';
+import { isPostgres } from './connect.js';
 import { trigramsOf } from './name_trigram_counts.js';
 import type { Database } from './schema.js';
 import { SESSION_COLUMNS, type SessionColumns } from './sessions_repository.js';
@@ -53,8 +54,6 @@ const rarestTrigramsQuery = (folded: string) => sql`(select group_concat(phrase,
     from json_each(${JSON.stringify(trigramsOf(folded))}) t
     left join name_trigram_counts c on c.trigram = t.value
     order by coalesce(c.attempts, 0) limit ${RAREST_TRIGRAMS}))`;
-
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The author check's quiz: null, so that nothing is read, when the session's user is not its author. */
 const AUTHORS_QUIZ = sql`(select authors_quiz_id from viewer)`;

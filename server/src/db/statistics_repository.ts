@@ -1,5 +1,6 @@
-import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { QuestionStatisticsRow } from 'quiz-protocol';
+import { isPostgres } from './connect.js';
 import type { Database } from './schema.js';
 
 /** A question's figures as the query gives them: the reply's row, its median maybe as text. */
@@ -147,9 +148,8 @@ function chosenQuery(items: RawBuilder<unknown>) {
 }
 
 function engineItems(db: Kysely<Database>, quizId: number) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   // Ties between texts the question does not hold go to the first by code points on both engines.
-  return postgres
+  return isPostgres(db)
     ? { items: POSTGRES_ITEMS(quizId), byText: sql`collate "C"` }
     : { items: SQLITE_ITEMS(quizId), byText: sql`` };
 }
