@@ -33,10 +33,9 @@ async function seedAttempts(
       [0, 1],
     ),
   );
-  const numbers =
-    isPostgres(db)
-      ? sql`select n from generate_series(1, ${count}) as s(n)`
-      : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${count}) select n from s`;
+  const numbers = isPostgres(db)
+    ? sql`select n from generate_series(1, ${count}) as s(n)`
+    : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${count}) select n from s`;
   await sql`insert into users (username, password_hash, fullname, fullname_folded, job, phone, email, created_at)
     select ${prefix} || n, 'x', 'Player ' || n, 'player ' || n, '', '', '', 0 from (${numbers}) as numbers`.execute(
     db,
