@@ -140,6 +140,42 @@ test.describe('writing a quiz', () => {
       ['Quiz code', code],
     ]);
   });
+  test('a tab shows its page from the first frame of its slide: the page is chosen and takes a tap throughout', async ({
+    page,
+  }) => {
+    await openHomeAs(page, newUser());
+    const screen = visibleScreen(page);
+    await screen.getByRole('button', { name: 'Create a quiz' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('New quiz');
+    for (const [tab, index] of [
+      ['Questions', 1],
+      ['Quiz details', 0],
+    ] as const) {
+      // Frame by frame while the slide runs: is the tab still chosen, is its page still out of reach?
+      const frames = await screen.evaluate(
+        (top, { tab, index }) =>
+          new Promise<Array<[string | null, boolean]>>((resolve) => {
+            const tabButton = top.querySelector<HTMLElement>(`.create-quiz-tab[aria-label="${tab}"]`);
+            const panel = top.querySelectorAll<HTMLElement>('.create-quiz-page')[index];
+            if (!tabButton || !panel) throw new Error('no tab or page');
+            const seen: Array<[string | null, boolean]> = [];
+            const started = performance.now();
+            tabButton.click();
+            const frame = () => {
+              seen.push([tabButton.getAttribute('aria-selected'), panel.inert]);
+              if (performance.now() - started < 600) requestAnimationFrame(frame);
+              else resolve(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+        { tab, index },
+      );
+      expect(frames.length).toBeGreaterThan(5);
+      expect(frames.filter(([selected, inert]) => selected !== 'true' || inert)).toEqual([]);
+    }
+    await field(page, 'Title').fill('Typed at once');
+    await expect(field(page, 'Title')).toHaveValue('Typed at once');
+  });
 });
 
 test.describe('the created quizzes list', () => {

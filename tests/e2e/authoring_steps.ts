@@ -70,8 +70,12 @@ export async function pickDay(page: Page, label: RegExp | string, date: string, 
     `button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
   );
   await expect(button).toBeInViewport({ ratio: 1 });
-  await button.click();
-  await expect(button).toHaveAttribute('aria-selected', 'true');
+  // A tap as the calendar finishes placing its months can go unanswered: tap until the day is chosen
+  // (a second tap on the chosen day keeps it chosen).
+  await expect(async () => {
+    await button.click();
+    await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   await dialog(page).getByRole('button', { name: ok }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(field).toContainText(date);

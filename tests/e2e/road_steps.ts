@@ -3,7 +3,7 @@ import { expect, type Locator, type Page, type TestInfo } from '@playwright/test
 import { fillFields, openLoginScreen, toast } from './accounts_steps';
 import { seedPreferences, visibleScreen } from './helpers';
 import type { TestUser } from './service';
-import { settle } from './taking_steps';
+import { runUntilVisible, settle } from './taking_steps';
 
 export type Language = 'en' | 'ar';
 
@@ -140,19 +140,6 @@ export function lastDayOfThisMonth(page: Page): Promise<string> {
   });
 }
 
-/**
- * Runs the stopped clock in small steps until the locator shows, for as long as real time allows:
- * a camera scan needs real frames while the app's timers wait on the page's clock.
- */
-export async function runClockUntilVisible(page: Page, locator: Locator, realMs = 30_000): Promise<void> {
-  const until = Date.now() + realMs;
-  while (Date.now() < until) {
-    if (await locator.isVisible()) return;
-    await page.clock.runFor(50);
-  }
-  await expect(locator).toBeVisible({ timeout: 1 });
-}
-
 /** Home's join sheet, then its scan button: the camera reads the code and the player opens. */
 export async function scanToJoin(page: Page, t: Words): Promise<Locator> {
   await visibleScreen(page)
@@ -162,7 +149,7 @@ export async function scanToJoin(page: Page, t: Words): Promise<Locator> {
   const sheet = page.locator('ion-modal.join-quiz-sheet');
   await sheet.getByRole('button', { name: t('homepage_modalSheet_button_scan') }).click();
   const screen = visibleScreen(page);
-  await runClockUntilVisible(page, screen.getByRole('timer'));
+  await runUntilVisible(page, screen.getByRole('timer'));
   await expect(screen).toHaveAttribute('data-route', 'show_quiz');
   return screen;
 }

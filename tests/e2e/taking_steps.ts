@@ -109,15 +109,18 @@ export async function joinByCode(page: Page, code: string, t: SheetWords = ENGLI
 }
 
 /**
- * Runs the stopped clock in small steps until the locator shows: screens load on first use, and React
- * shows a screen that has loaded on one of its timers. What starts on showing starts within one step.
+ * Runs the stopped clock in small steps until the locator shows, for as long as real time allows: screens
+ * load on first use and a camera scan needs real frames, while React shows what has loaded on one of its
+ * timers, which wait on the page's clock. A fast machine takes its steps quickly, so the bound is real time,
+ * not a number of steps. What starts on showing starts within one step.
  */
-export async function runUntilVisible(page: Page, locator: Locator): Promise<void> {
-  for (let step = 0; step < 200; step++) {
+export async function runUntilVisible(page: Page, locator: Locator, realMs = 30_000): Promise<void> {
+  const until = Date.now() + realMs;
+  while (Date.now() < until) {
     if (await locator.isVisible()) return;
     await page.clock.runFor(50);
   }
-  await expect(locator).toBeVisible();
+  await expect(locator).toBeVisible({ timeout: 1 });
 }
 
 /** The player of the quiz just joined, shown with its countdown running. */

@@ -6,12 +6,14 @@ import { animateScrollLeft } from './pager_scroll';
 
 /**
  * Pages side by side in a sideways scroller that a swipe or a button moves between; right to left they run
- * leftwards. `page` follows the scroll; a change of reading direction keeps the page that was shown.
+ * leftwards. `page` follows the scroll, except while a slide to a chosen page runs: then it is that page from
+ * the first step, so that its fields take a tap at once. A change of reading direction keeps the page shown.
  */
 export function usePager<E extends HTMLElement>(pageCount: number) {
   const ref = useRef<E>(null);
   const [page, setPage] = useState(0);
   const stopMotion = useRef<() => void>(() => undefined);
+  const slidingTo = useRef<number | null>(null);
   const rightToLeft = isRightToLeft(currentLocale());
   const shownPage = useRef(page);
   shownPage.current = page;
@@ -30,7 +32,7 @@ export function usePager<E extends HTMLElement>(pageCount: number) {
     setPage,
     onScroll: () => {
       const el = ref.current;
-      if (el) setPage(pageOfScroll(el.scrollLeft, el.clientWidth, pageCount));
+      if (el) setPage(slidingTo.current ?? pageOfScroll(el.scrollLeft, el.clientWidth, pageCount));
     },
     stop: () => stopMotion.current(),
     /** Slides to the page; `page` follows once the scroll has moved there. */
@@ -38,10 +40,14 @@ export function usePager<E extends HTMLElement>(pageCount: number) {
       const el = ref.current;
       if (!el) return;
       stopMotion.current();
+      slidingTo.current = index;
       stopMotion.current = animateScrollLeft(
         el,
         scrollOfPage(index, el.clientWidth, rightToLeft),
         NEXT_PAGE_MS,
+        () => {
+          slidingTo.current = null;
+        },
       );
     },
   };
