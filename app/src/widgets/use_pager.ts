@@ -7,7 +7,7 @@ import { animateScrollLeft } from './pager_scroll';
 /**
  * Pages side by side in a sideways scroller that a swipe or a button moves between; right to left they run
  * leftwards. `page` follows the scroll, except while a slide to a chosen page runs: then it is that page from
- * the first step, so that its fields take a tap at once. A change of reading direction keeps the page shown.
+ * the tap on, so that its fields take a tap at once. A change of reading direction keeps the page shown.
  */
 export function usePager<E extends HTMLElement>(pageCount: number) {
   const ref = useRef<E>(null);
@@ -29,18 +29,18 @@ export function usePager<E extends HTMLElement>(pageCount: number) {
   return {
     ref,
     page,
-    setPage,
     onScroll: () => {
       const el = ref.current;
       if (el) setPage(slidingTo.current ?? pageOfScroll(el.scrollLeft, el.clientWidth, pageCount));
     },
     stop: () => stopMotion.current(),
-    /** Slides to the page; `page` follows once the scroll has moved there. */
+    /** Shows the page at once and slides there; a touch stops the slide, and `page` follows it again. */
     scrollTo: (index: number) => {
       const el = ref.current;
       if (!el) return;
       stopMotion.current();
       slidingTo.current = index;
+      setPage(index);
       stopMotion.current = animateScrollLeft(
         el,
         scrollOfPage(index, el.clientWidth, rightToLeft),

@@ -12,6 +12,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { useConfirmDialog } from '../../widgets/dialogs';
 import { useTextController } from '../../widgets/text_controller';
+import { usePager } from '../../widgets/use_pager';
 import { CreateQuizOptionsPage } from './create_quiz_details_page';
 import {
   createdCodeArgs,
@@ -24,7 +25,7 @@ import {
   type QuizDates,
   quizFormFields,
 } from './create_quiz_logic';
-import { PagerTabs, usePager } from './create_quiz_pager';
+import { PagerTabs } from './create_quiz_pager';
 import {
   checkFieldsValidation,
   newQuestionWalk,
@@ -177,7 +178,7 @@ export function CreateNewQuiz() {
     void sendAndUpdateCreateQuiz(sentDates);
   };
 
-  const pager = usePager(PAGES.length);
+  const pager = usePager<HTMLDivElement>(PAGES.length);
 
   return (
     <IonPage className="create-quiz-screen">

@@ -6,12 +6,12 @@ import { withIonic } from '../../platform/ionic_ready';
 import { translate } from '../../platform/localization';
 import { MdiIcon } from '../../widgets/mdi_icon';
 import { useQuitDialog } from '../../widgets/quit_dialog';
+import { usePager } from '../../widgets/use_pager';
 import { useWholeWords } from '../../widgets/whole_words';
 import { IntroductionBar } from './introduction_bar';
 import { StartButton } from './start_button';
 import { useIntroductionPages } from './use_introduction_pages';
 import './introduction_screen.css';
-import { usePager } from '../../widgets/use_pager';
 
 const loadLanguageMenu = () => withIonic(() => import('./introduction_language_menu'));
 const LanguageMenu = lazy(() => loadLanguageMenu().then((m) => ({ default: m.IntroductionLanguageMenu })));
