@@ -98,21 +98,20 @@ function sessionWithRowsOf(quizId: number, tokenHash: string, ids: RawBuilder<un
  * those holding the filter's rarest trigrams.
  */
 function sqliteIds({ filter, start, count }: ParticipantsPage) {
-  const quiz = AUTHORS_QUIZ;
   if (filter === '') {
-    return sql`select id from attempts where quiz_id = ${quiz}
+    return sql`select id from attempts where quiz_id = ${AUTHORS_QUIZ}
       order by quiz_id desc, id desc limit ${count} offset ${start}`;
   }
   const pattern = containsPattern(filter);
   const folded = foldName(filter);
   if ([...folded].length < MIN_TRIGRAM_FILTER) {
     return sql`select id from attempts
-      where quiz_id = ${quiz} and participant_name_folded like ${pattern} escape '\\'
+      where quiz_id = ${AUTHORS_QUIZ} and participant_name_folded like ${pattern} escape '\\'
       order by quiz_id desc, id desc limit ${count} offset ${start}`;
   }
   // The LIKE keeps the exact contains-match; the trigram table only finds the candidates.
   return sql`select a.id from attempt_names n cross join attempts a on a.id = n.rowid
-    where attempt_names match ${rarestTrigramsQuery(folded)} and a.quiz_id = ${quiz}
+    where attempt_names match ${rarestTrigramsQuery(folded)} and a.quiz_id = ${AUTHORS_QUIZ}
       and a.participant_name_folded like ${pattern} escape '\\'
     order by n.rowid desc limit ${count} offset ${start}`;
 }
